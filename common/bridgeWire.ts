@@ -1,0 +1,19 @@
+// Frames on the bridge socket, JSON-encoded; the back end may send several as
+// one JSON array. One socket carries everything, so
+// answers and events reach the window in the order the back end sent them.
+
+export type WindowFrame =
+  | { readonly t: 'invoke'; readonly id: number; readonly ch: string; readonly args: readonly unknown[] }
+  | { readonly t: 'send'; readonly ch: string; readonly args: readonly unknown[] };
+
+export type BackendFrame =
+  | { readonly t: 'answer'; readonly id: number; readonly value: unknown }
+  | { readonly t: 'fail'; readonly id: number; readonly error: string }
+  | { readonly t: 'event'; readonly ch: string; readonly args: readonly unknown[] };
+
+/** Close code for a second window page while one is connected. */
+export const CLOSE_BUSY = 4409;
+/** Close code for a connection without the launch token or from a foreign origin. */
+export const CLOSE_REFUSED = 4403;
+
+export const BRIDGE_PATH = '/bridge';

@@ -1,0 +1,20 @@
+import { bridgeChannels } from './channels/bridge.ts';
+import { hostChannels } from './channels/hosts.ts';
+import { vaultChannels } from './channels/vault.ts';
+import type { AnyChannel } from './channels/contract.ts';
+
+export * from './channels/contract.ts';
+export type { BackendRequest } from './channels/bridge.ts';
+
+// Each subsystem declares its channels in common/channels/<subsystem>.ts and adds them here.
+export const channels = {
+  ...bridgeChannels,
+  ...vaultChannels,
+  ...hostChannels,
+} as const satisfies Record<string, AnyChannel>;
+
+export type Channels = typeof channels;
+export type ChannelName = keyof Channels;
+export type RequestName = { [K in ChannelName]: Channels[K] extends { kind: 'request' } ? K : never }[ChannelName];
+export type MessageName = { [K in ChannelName]: Channels[K] extends { kind: 'message' } ? K : never }[ChannelName];
+export type EventName = { [K in ChannelName]: Channels[K] extends { kind: 'event' } ? K : never }[ChannelName];

@@ -1,0 +1,26 @@
+import { z } from 'zod';
+import { event, request } from './contract.ts';
+
+/** A question the back end asks the window; answered once through `answerBackendRequest`. */
+export interface BackendRequest {
+  readonly requestId: string;
+  /** The event channel that carries this kind of question (`promptCredential`, `confirmHostKey`…). */
+  readonly channel: string;
+  readonly payload: unknown;
+}
+
+export const bridgeChannels = {
+  /** The back-end requests still open, for a page that starts after they were raised. */
+  listBackendRequests: request<BackendRequest[]>()(z.tuple([])),
+  answerBackendRequest: request<void>()(z.tuple([z.string(), z.unknown()])),
+  /** The back end no longer needs the answer: close the dialog. */
+  backendRequestWithdrawn: event<[requestId: string]>(),
+  /** The window's own page is about to be reloaded on the user's command. */
+  reloadWindow: request<void>()(z.tuple([])),
+  /** The local path of a file the page holds under this key, when the window process can tell it; else null. */
+  pathForFile: request<string | null>()(z.tuple([z.string()])),
+  /** Asks a page without a controlling window process to reload itself. */
+  windowReloadRequested: event<[]>(),
+  /** Window operations a page can't do itself. */
+  windowAction: request<void>()(z.tuple([z.enum(['minimize', 'toggleFullScreen', 'close'])])),
+} as const;

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import type { BackendFrame } from '../../common/bridgeWire.ts';
+import { MessageLookup } from '../../common/i18n/messageLookup.ts';
+import { BackendRequests } from './backendRequests.ts';
+import { IpcRegistry, type WindowPeer } from './registry.ts';
+
+function setup() {
+  const logs: string[] = [];
+  const ipc = new IpcRegistry(() => new MessageLookup('en', null, 'linux'), (m) => logs.push(m));
+  const frames: BackendFrame[] = [];
+  const peer: WindowPeer = { deliver: (f) => frames.push(f) };
+  ipc.attach(peer);
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return { ipc, peer, frames, logs, settle };
+}
+
+describe('channel registry', () => {
+  it('refuses arguments of the wrong shape with its own words and never calls the handler', async () => {
+    const { ipc, peer, frames, settle } = setup();
+    let called = false;
+    ipc.handleUnchecked('t.add', z.tuple([z.number(), z.number()]), () => (called = true));
+    ipc.receive(peer, { t: 'invoke', id: 1, ch: 't.add', args: [1, 'two'] });
+    ipc.receive(peer, { t: 'invoke', id: 2, ch: 't.add', args: [1, 2, 3] });
+    await settle();
+    expect(called).toBe(false);
+    expect(frames.map((f) => f.t)).toEqual(['fail', 'fail']);
+    expect((frames[0] as { error: string }).error).toMatch(/^Invalid request: argument 1: /);
+  });
+
+  it('answers requests in the order they finish, not the order sent', async () => {
+    const { ipc, peer, frames, settle } = setup();
+    ipc.handleUnchecked('t.wait', z.tuple([z.number()]), (ms) => new Promise((r) => setTimeout(() => r(ms), ms as number)));
+    ipc.receive(peer, { t: 'invoke', id: 1, ch: 't.wait', args: [30] });
+    ipc.receive(peer, { t: 'invoke', id: 2, ch: 't.wait', args: [1] });
+    await new Promise((r) => setTimeout(r, 60));
+    await settle();
+    expect(frames).toEqual([
+      { t: 'answer', id: 2, value: 1 },
+      { t: 'answer', id: 1, value: 30 },
+    ]);
+  });
+
+  it('drops messages on channels nobody serves and events while no page is connected', () => {
+    const { ipc, peer, frames } = setup();
+    ipc.receive(peer, { t: 'send', ch: 'constructor', args: [] });
+    ipc.detach(peer);
+    ipc.emit('windowReloadRequested');
+    expect(frames).toEqual([]);
+  });
+});
+
+describe('back-end requests', () => {
+  it('takes one answer, withdraws, and ends every open one with the page', async () => {
+    const { ipc, peer, frames } = setup();
+    const requests = new BackendRequests(ipc);
+    const schema = z.object({ ok: z.boolean() });
+    const a = requests.raise('test.q' as never, { n: 1 }, schema);
+    const b = requests.raise('test.q' as never, { n: 2 }, schema);
+    const c = requests.raise('test.q' as never, { n: 3 }, schema);
+    expect(frames).toHaveLength(3);
+    expect(frames[0]).toMatchObject({ t: 'event', ch: 'test.q', args: [{ requestId: a.requestId, n: 1 }] });
+
+    expect(() => requests.answer(a.requestId, { ok: 'yes' })).toThrow();
+    expect(requests.answer(a.requestId, { ok: true })).toBe(true);
+    expect(requests.answer(a.requestId, { ok: false })).toBe(false);
+    await expect(a.answer).resolves.toEqual({ ok: true });
+
+    requests.withdraw(b.requestId);
+    await expect(b.answer).rejects.toThrow('Request withdrawn');
+    expect(frames.at(-1)).toEqual({ t: 'event', ch: 'backendRequestWithdrawn', args: [b.requestId] });
+
+    ipc.detach(peer);
+    await expect(c.answer).rejects.toMatchObject({ key: 'Window reloaded / closed' });
+    expect(requests.openCount).toBe(0);
+  });
+});

@@ -1,0 +1,106 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { DevtoolsPipe } from './devtoolsPipe.ts';
+
+export interface AppWindow {
+  reload(): Promise<void>;
+  minimize(): Promise<void>;
+  toggleFullScreen(): Promise<void>;
+  close(): Promise<void>;
+  /** The local path of a File the page holds under `key` (see the bridge script). */
+  pathForFile(key: string): Promise<string | null>;
+  /** Resolves when the window is gone, for whatever reason. */
+  readonly closed: Promise<void>;
+}
+
+export function browserArguments(url: string, profileDir: string, isRoot: boolean): string[] {
+  return [
+    `--app=${url}`,
+    `--user-data-dir=${profileDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--remote-debugging-pipe',
+    // The sandbox can't run as root; ordinary users keep it.
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ];
+}
+
+/** Opens the app window in a Chromium-family browser and controls it over the DevTools pipe. */
+export async function openAppWindow(browser: string, url: string, profileDir: string): Promise<AppWindow> {
+  const isRoot = process.getuid?.() === 0;
+  const child: ChildProcess = spawn(browser, browserArguments(url, profileDir, isRoot), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    detached: false,
+  });
+  child.stderr?.resume();
+  const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const closed = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+
+  await Promise.race([
+    pipe.call('Browser.getVersion'),
+    closed.then(() => {
+      throw new Error('The browser closed before its window opened');
+    }),
+  ]);
+
+  let session: { targetId: string; sessionId: string } | null = null;
+  const pageSession = async () => {
+    if (session) return session;
+    const { targetInfos } = (await pipe.call('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string; url: string }> };
+    const page = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(url.split('#')[0]!));
+    if (!page) throw new Error('Window not found');
+    const { sessionId } = (await pipe.call('Target.attachToTarget', { targetId: page.targetId, flatten: true })) as { sessionId: string };
+    session = { targetId: page.targetId, sessionId };
+    return session;
+  };
+  pipe.onEvent((method, params) => {
+    if (method === 'Target.detachedFromTarget' && session && params.sessionId === session.sessionId) session = null;
+  });
+  const windowId = async () => {
+    const { targetId } = await pageSession();
+    const { windowId } = (await pipe.call('Browser.getWindowForTarget', { targetId })) as { windowId: number };
+    return windowId;
+  };
+
+  return {
+    closed,
+    async reload() {
+      const { sessionId } = await pageSession();
+      await pipe.call('Page.reload', {}, sessionId);
+    },
+    async minimize() {
+      await pipe.call('Browser.setWindowBounds', { windowId: await windowId(), bounds: { windowState: 'minimized' } });
+    },
+    async toggleFullScreen() {
+      const id = await windowId();
+      const { bounds } = (await pipe.call('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState: string } };
+      const next = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
+      await pipe.call('Browser.setWindowBounds', { windowId: id, bounds: { windowState: next } });
+    },
+    async close() {
+      try {
+        await pipe.call('Browser.close');
+      } catch {
+        child.kill();
+      }
+    },
+    async pathForFile(key) {
+      const { sessionId } = await pageSession();
+      const expression = `window[Symbol.for('lumora.pendingFiles')].get(${JSON.stringify(key)})`;
+      const { result } = (await pipe.call('Runtime.evaluate', { expression }, sessionId)) as { result: { objectId?: string } };
+      if (!result.objectId) return null;
+      try {
+        const info = (await pipe.call('DOM.getFileInfo', { objectId: result.objectId }, sessionId)) as { path?: string };
+        return info.path || null;
+      } finally {
+        void pipe.call('Runtime.releaseObject', { objectId: result.objectId }, sessionId).catch(() => undefined);
+      }
+    },
+  };
+}

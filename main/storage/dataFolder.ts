@@ -1,0 +1,73 @@
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const APP_FOLDER_NAME = 'Lumora';
+
+export interface DataFolderSources {
+  /** Command-line arguments after the program name. */
+  readonly argv?: readonly string[];
+  readonly env?: Readonly<Record<string, string | undefined>>;
+  readonly platform?: NodeJS.Platform;
+  readonly homedir?: string;
+  readonly cwd?: string;
+}
+
+/**
+ * Where Lumora keeps its files: `--data-dir`, else `LUMORA_DATA_DIR`, else the
+ * platform's per-user configuration folder.
+ */
+export function resolveDataFolder(sources: DataFolderSources = {}): string {
+  const platform = sources.platform ?? process.platform;
+  const env = sources.env ?? process.env;
+  const home = sources.homedir ?? os.homedir();
+  const paths = platform === 'win32' ? path.win32 : path.posix;
+  const cwd = sources.cwd ?? process.cwd();
+
+  const fromArgs = dataDirArgument(sources.argv ?? process.argv.slice(2));
+  if (fromArgs !== undefined) return paths.resolve(cwd, fromArgs);
+  const fromEnv = env.LUMORA_DATA_DIR;
+  if (fromEnv) return paths.resolve(cwd, fromEnv);
+
+  switch (platform) {
+    case 'darwin':
+      return paths.join(home, 'Library', 'Application Support', APP_FOLDER_NAME);
+    case 'win32':
+      return paths.join(env.APPDATA || paths.join(home, 'AppData', 'Roaming'), APP_FOLDER_NAME);
+    default: {
+      // A relative XDG_CONFIG_HOME is invalid and must be ignored.
+      const xdg = env.XDG_CONFIG_HOME;
+      const base = xdg && paths.isAbsolute(xdg) ? xdg : paths.join(home, '.config');
+      return paths.join(base, APP_FOLDER_NAME);
+    }
+  }
+}
+
+function dataDirArgument(argv: readonly string[]): string | undefined {
+  let found: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--') break;
+    if (arg === '--data-dir') {
+      const next = argv[i + 1];
+      if (next === undefined || next === '' || next.startsWith('--')) throw new Error('--data-dir needs a folder');
+      found = next;
+      i++;
+    } else if (arg.startsWith('--data-dir=')) {
+      const value = arg.slice('--data-dir='.length);
+      if (value === '') throw new Error('--data-dir needs a folder');
+      found = value;
+    }
+  }
+  return found;
+}
+
+/** Creates the folder when missing and keeps it private to this user. */
+export async function ensureDataFolder(folder: string, platform: NodeJS.Platform = process.platform): Promise<string> {
+  await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
+  const info = await fsp.stat(folder);
+  if (!info.isDirectory()) throw new Error(`${folder} is not a folder`);
+  // mkdir leaves the mode of a folder that already exists as it was.
+  if (platform !== 'win32') await fsp.chmod(folder, 0o700);
+  return folder;
+}

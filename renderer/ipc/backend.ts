@@ -1,0 +1,15 @@
+import type { AnswerOf, ArgsOf, Channels, EventName, MessageName, RequestName } from '../../common/channels.ts';
+
+// Typed access to the back end: every call names a channel of the contract.
+
+export function invoke<N extends RequestName>(name: N, ...args: ArgsOf<Channels[N]>): Promise<AnswerOf<Channels[N]>> {
+  return window.windowBridge.invoke(name, ...args) as Promise<AnswerOf<Channels[N]>>;
+}
+
+export function send<N extends MessageName>(name: N, ...args: ArgsOf<Channels[N]>): void {
+  window.windowBridge.send(name, ...args);
+}
+
+export function subscribe<N extends EventName>(name: N, listener: (...args: ArgsOf<Channels[N]>) => void): () => void {
+  return window.windowBridge.on(name, listener as (...args: unknown[]) => void);
+}

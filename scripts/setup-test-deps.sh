@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Installs the system packages the tests need, when missing, and the local
+# account used by password and keyboard-interactive logins.
+set -euo pipefail
+
+packages=(openssh-server openssh-client chromium gnome-keyring dbus dbus-x11 libsecret-tools xvfb putty-tools procps)
+missing=()
+for p in "${packages[@]}"; do
+  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
+done
+if [ "${#missing[@]}" -gt 0 ]; then
+  if [ "$(id -u)" -ne 0 ]; then
+    echo "Missing system packages: ${missing[*]} (run this script as root to install them)" >&2
+    exit 1
+  fi
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get update -q
+  apt-get install -y -q --no-install-recommends "${missing[@]}"
+fi
+
+# Account for password logins against the test sshd.
+if [ "$(id -u)" -eq 0 ] && ! id lumoratest >/dev/null 2>&1; then
+  useradd -m -s /bin/bash lumoratest
+  echo 'lumoratest:lumora-test-pw' | chpasswd
+fi
+mkdir -p /run/sshd 2>/dev/null || true

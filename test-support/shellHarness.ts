@@ -1,0 +1,50 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { MessageLookup } from '../common/i18n/messageLookup.ts';
+import { BackendRequests } from '../main/ipc/backendRequests.ts';
+import { IpcRegistry } from '../main/ipc/registry.ts';
+import { FileStaging } from '../main/shell/fileStaging.ts';
+import { startShellServer, type ShellServer } from '../main/shell/shellServer.ts';
+import { registerWindowChannels } from '../main/shell/windowChannels.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ShellHarness {
+  readonly ipc: IpcRegistry;
+  readonly requests: BackendRequests;
+  readonly server: ShellServer;
+  readonly logs: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * The real shell server and bridge in this process, serving the built window,
+ * so a test can add channels of its own beside the product's.
+ */
+export async function startShellHarness(platform = 'linux'): Promise<ShellHarness> {
+  const logs: string[] = [];
+  const ipc = new IpcRegistry(() => new MessageLookup('en', null, platform), (m) => logs.push(m));
+  const requests = new BackendRequests(ipc);
+  const dir = await mkdtemp(path.join(tmpdir(), 'lumora-shell-'));
+  const server = await startShellServer({
+    ipc,
+    rendererRoot: path.join(ROOT, 'dist/renderer'),
+    bridgeScriptFile: path.join(ROOT, 'dist/bridge/windowBridge.js'),
+    platform,
+    staging: new FileStaging(path.join(dir, 'staged')),
+    log: (m) => logs.push(m),
+  });
+  registerWindowChannels(ipc, requests, () => null, (m) => logs.push(m));
+  return {
+    ipc,
+    requests,
+    server,
+    logs,
+    async close() {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
