@@ -6,6 +6,8 @@ import { parseCommandLine } from './shell/commandLine.ts';
 import { startDesktopShell } from './shell/desktopShell.ts';
 import { Lifecycle } from './shell/lifecycle.ts';
 import { ensureDataFolder, resolveDataFolder } from './storage/dataFolder.ts';
+import { HostStore, register as registerHosts } from './hosts/index.ts';
+import { openVault, register as registerVault } from './vault/index.ts';
 
 async function main(): Promise<void> {
   let commandLine;
@@ -23,6 +25,11 @@ async function main(): Promise<void> {
   const wording = new MessageLookup('en', null, process.platform);
   const ipc = new IpcRegistry(() => wording);
   const backendRequests = new BackendRequests(ipc);
+
+  const vaultServices = await openVault({ folder: dataDir });
+  const hosts = new HostStore(vaultServices.vault);
+  registerVault(ipc, vaultServices);
+  registerHosts(ipc, hosts);
 
   await startDesktopShell({
     ipc,

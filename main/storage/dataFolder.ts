@@ -67,7 +67,7 @@ export async function ensureDataFolder(folder: string, platform: NodeJS.Platform
   await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
   const info = await fsp.stat(folder);
   if (!info.isDirectory()) throw new Error(`${folder} is not a folder`);
-  // mkdir leaves the mode of a folder that already exists as it was.
+  // mkdir leaves the mode of a folder that already exists as it was; the vault and logs live here.
   if (platform !== 'win32') await fsp.chmod(folder, 0o700);
   return folder;
 }

@@ -1,0 +1,6 @@
+export * from './recordKind.ts';
+export * from './host.ts';
+export * from './sshKey.ts';
+export * from './identity.ts';
+export * from './knownHost.ts';
+export * from './aiProvider.ts';

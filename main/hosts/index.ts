@@ -1,0 +1,4 @@
+// Saved hosts and host groups over the vault.
+export { HostStore, type HostSecrets } from './hostStore.ts';
+export { usernameFor } from './usernameRule.ts';
+export { register } from './register.ts';

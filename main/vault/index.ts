@@ -1,0 +1,15 @@
+// The vault: every saved record, its persistence, and the protection of secrets.
+export { VaultStore, type VaultStoreOptions, type VaultChangeListener } from './vaultStore.ts';
+export type { VaultDraft } from './vaultDraft.ts';
+export { openVault, type OpenVaultOptions, type VaultServices } from './openVault.ts';
+export { register } from './register.ts';
+export { KeyService, type KeyMaterial } from './keyService.ts';
+export { IdentityService, type IdentityMaterial } from './identityService.ts';
+export { KnownHostService } from './knownHostService.ts';
+export { normalizeHostAddress } from './knownHostAddress.ts';
+export { SecretBox } from './secretBox.ts';
+export { MasterKey, KeychainUnavailableError } from './masterKey.ts';
+export { osKeychainEntry, KEYCHAIN_SERVICE, MASTER_KEY_ACCOUNT, type KeychainEntry } from './keychainEntry.ts';
+export type { EncryptedSecret } from './secretCipher.ts';
+export type { StoredHost, StoredHostGroup, StoredSshKey, StoredIdentity, StoredKnownHost, StoredAiProvider, StoredRecord, RecordInput } from './storedRecords.ts';
+export { hostForWindow, keyForWindow, identityForWindow, aiProviderForWindow } from './windowRecords.ts';
