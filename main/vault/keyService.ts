@@ -1,7 +1,7 @@
 import { GENERATED_KEY_TYPES, RSA_KEY_SIZES, type GeneratedKeyType, type SshKey } from '../../common/records/index.ts';
 import { UserError } from '../ipc/userError.ts';
 import { objectArgument, lineField, recordIdArgument, secretField, MAX_LONG_TEXT_LENGTH } from './fieldChecks.ts';
-import { DEFAULT_RSA_BITS, generateKeyPair, readPrivateKey, type KeyReadResult } from './keys/index.ts';
+import { DEFAULT_RSA_BITS, generateKeyPairInWorker, readPrivateKeyAsync, type KeyReadResult } from './keys/index.ts';
 import type { RecordInput, StoredSshKey } from './storedRecords.ts';
 import type { VaultDraft } from './vaultDraft.ts';
 import type { VaultStore } from './vaultStore.ts';
@@ -57,7 +57,7 @@ export class KeyService {
     const keyName = lineField(name, 'name');
     const text = privateKeyText(privateKey);
     const secret = secretField(passphrase, 'passphrase') ?? '';
-    const read = readPrivateKey(text, secret || undefined);
+    const read = await readPrivateKeyAsync(text, secret || undefined);
     return keyForWindow(await this.vault.putRecord('SshKey', fieldsOfKey(keyName, text, secret, read)));
   }
 
@@ -79,7 +79,7 @@ export class KeyService {
     if (text === '') throw new UserError('Private key content is required');
     const passphrase =
       given.passphrase === undefined ? await this.vault.revealSecret(saved.passphrase) : (secretField(given.passphrase, 'passphrase') ?? '');
-    const read = readPrivateKey(text, passphrase || undefined);
+    const read = await readPrivateKeyAsync(text, passphrase || undefined);
     const fields = fieldsOfKey(newName ?? '', text, passphrase, read);
     const sameKey = text === savedText;
     // The public half of an unchanged key stays true when its passphrase is cleared.
@@ -115,7 +115,7 @@ export class KeyService {
     const name = lineField(given.name, 'name');
     const passphrase = secretField(given.passphrase, 'passphrase') ?? '';
 
-    const pair = await generateKeyPair({ keyType, bits, comment, passphrase: passphrase || undefined });
+    const pair = await generateKeyPairInWorker({ keyType, bits, comment, passphrase: passphrase || undefined });
     const stored = await this.vault.putRecord('SshKey', {
       name: name || comment || keyType,
       keyType: pair.keyType,
@@ -171,7 +171,7 @@ export class KeyService {
     if (!key || key.publicKey !== '') return;
     let read: KeyReadResult;
     try {
-      read = readPrivateKey(await this.vault.revealSecret(key.privateKey), passphrase);
+      read = await readPrivateKeyAsync(await this.vault.revealSecret(key.privateKey), passphrase);
     } catch {
       return;
     }

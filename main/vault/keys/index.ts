@@ -12,3 +12,4 @@ export {
   type GenerateKeyOptions,
   type GeneratedKey,
 } from './generateKeyPair.ts';
+export { generateKeyPairInWorker, readPrivateKeyAsync, toConnectableKeyAsync } from './keyWorker.ts';
