@@ -4,7 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(new URL('..', import.meta.url).pathname);
-const stamp = path.join(root, 'dist/.build-stamp');
+const out = process.env.LUMORA_BUILD_DIR || path.join(root, 'dist');
+const stamp = path.join(out, '.build-stamp');
 const SOURCES = ['main', 'common', 'bridge', 'renderer', 'package.json', 'vite.config.ts', 'tsconfig.json', 'tsconfig.main.json'];
 
 function newestSource(entry) {
@@ -22,6 +23,6 @@ if (stale) {
   const r = spawnSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-const child = spawn(process.execPath, ['--enable-source-maps', path.join(root, 'dist/main/index.js'), ...args], { stdio: 'inherit' });
+const child = spawn(process.execPath, ['--enable-source-maps', path.join(out, 'main/index.js'), ...args], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

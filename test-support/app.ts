@@ -5,7 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const BUILT_BACKEND = path.join(ROOT, 'dist/main/index.js');
+const BUILD_DIR = process.env.LUMORA_BUILD_DIR || path.join(ROOT, 'dist');
+export const BUILT_BACKEND = path.join(BUILD_DIR, 'main/index.js');
 
 export interface RunningApp {
   readonly url: string;

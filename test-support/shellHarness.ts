@@ -10,6 +10,7 @@ import { startShellServer, type ShellServer } from '../main/shell/shellServer.ts
 import { registerWindowChannels } from '../main/shell/windowChannels.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const BUILD_DIR = process.env.LUMORA_BUILD_DIR || path.join(ROOT, 'dist');
 
 export interface ShellHarness {
   readonly ipc: IpcRegistry;
@@ -30,8 +31,8 @@ export async function startShellHarness(platform = 'linux'): Promise<ShellHarnes
   const dir = await mkdtemp(path.join(tmpdir(), 'lumora-shell-'));
   const server = await startShellServer({
     ipc,
-    rendererRoot: path.join(ROOT, 'dist/renderer'),
-    bridgeScriptFile: path.join(ROOT, 'dist/bridge/windowBridge.js'),
+    rendererRoot: path.join(BUILD_DIR, 'renderer'),
+    bridgeScriptFile: path.join(BUILD_DIR, 'bridge/windowBridge.js'),
     platform,
     staging: new FileStaging(path.join(dir, 'staged')),
     log: (m) => logs.push(m),
