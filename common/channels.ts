@@ -1,16 +1,24 @@
+import { activityChannels } from './channels/activity.ts';
 import { bridgeChannels } from './channels/bridge.ts';
 import { hostChannels } from './channels/hosts.ts';
+import { settingsChannels } from './channels/settings.ts';
+import { terminalChannels } from './channels/terminal.ts';
+import { sshChannels } from './channels/ssh.ts';
 import { vaultChannels } from './channels/vault.ts';
 import type { AnyChannel } from './channels/contract.ts';
 
 export * from './channels/contract.ts';
-export type { BackendRequest } from './channels/bridge.ts';
+export type { BackendRequest, WindowState } from './channels/bridge.ts';
 
 // Each subsystem declares its channels in common/channels/<subsystem>.ts and adds them here.
 export const channels = {
   ...bridgeChannels,
   ...vaultChannels,
   ...hostChannels,
+  ...settingsChannels,
+  ...terminalChannels,
+  ...activityChannels,
+  ...sshChannels,
 } as const satisfies Record<string, AnyChannel>;
 
 export type Channels = typeof channels;

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { MessageLookup } from '../common/i18n/messageLookup.ts';
+import { loadLanguageTable } from './chunks/loadLanguageTable.ts';
 import { BackendRequests } from './ipc/backendRequests.ts';
 import { IpcRegistry } from './ipc/registry.ts';
 import { parseCommandLine } from './shell/commandLine.ts';
@@ -8,6 +8,11 @@ import { Lifecycle } from './shell/lifecycle.ts';
 import { ensureDataFolder, resolveDataFolder } from './storage/dataFolder.ts';
 import { HostStore, register as registerHosts } from './hosts/index.ts';
 import { openVault, register as registerVault } from './vault/index.ts';
+import { BackendWording, SettingsStore, register as registerSettings } from './settings/index.ts';
+import { SshConnections, register as registerSsh } from './ssh/index.ts';
+import { ShellService, register as registerTerminal, shellConnectionsOf, startupCommandOf } from './terminal/index.ts';
+import { OsDetector, execOverSsh, openExecThrough, probeOs } from './hosts/osDetection/index.ts';
+import { ActivityLog, openFolderInFileManager, register as registerActivity } from './activity/index.ts';
 
 async function main(): Promise<void> {
   let commandLine;
@@ -22,14 +27,46 @@ async function main(): Promise<void> {
 
   const lifecycle = new Lifecycle();
   lifecycle.listenForSignals();
-  const wording = new MessageLookup('en', null, process.platform);
-  const ipc = new IpcRegistry(() => wording);
+  const log = (message: string, err?: unknown) => (err === undefined ? console.error(message) : console.error(message, err));
+  const wording = new BackendWording(process.platform, loadLanguageTable, log);
+  // Settings come first: the wording language, and the services below, read them.
+  const settings = await SettingsStore.open({ folder: dataDir, wording: () => wording.current(), log });
+  await wording.follow(settings);
+  const ipc = new IpcRegistry(() => wording.current());
   const backendRequests = new BackendRequests(ipc);
+  registerSettings(ipc, settings);
 
   const vaultServices = await openVault({ folder: dataDir });
   const hosts = new HostStore(vaultServices.vault);
   registerVault(ipc, vaultServices);
-  registerHosts(ipc, hosts);
+  const ssh = new SshConnections({
+    ...vaultServices,
+    hosts,
+    requests: backendRequests,
+    wording: () => wording.current(),
+    detectOs: (client) => probeOs(execOverSsh(client)),
+    log,
+  });
+  registerSsh(ipc, ssh);
+  // Detection connects in the background: it never prompts and never trusts a new host key.
+  registerHosts(ipc, hosts, new OsDetector({ vault: vaultServices.vault, hosts, openExec: openExecThrough(ssh) }));
+  // Quitting ends every connection and forgets every password typed meanwhile.
+  lifecycle.onQuit(() => ssh.closeAll());
+  const shells = new ShellService({ connections: shellConnectionsOf(ssh), startupCommand: startupCommandOf(ssh, hosts) });
+  registerTerminal(ipc, shells);
+
+  const activity = new ActivityLog({
+    dataFolder: dataDir,
+    settings: () => settings.current,
+    hostInfo: (hostId) => vaultServices.vault.getRecord('Host', hostId),
+    wording: () => wording.current(),
+    openFolder: (folder) => openFolderInFileManager(folder),
+    log,
+  });
+  registerActivity(ipc, activity, { wording: () => wording.current() });
+  // Old days go before the window opens; the clean-up notice waits for the page to take it.
+  await activity.start();
+  lifecycle.onQuit(() => activity.stop());
 
   await startDesktopShell({
     ipc,

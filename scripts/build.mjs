@@ -1,6 +1,6 @@
 // Builds the window, the bridge script and the back end into dist/.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { build } from 'esbuild';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -27,4 +27,6 @@ mkdirSync(`${out}main/chunks`, { recursive: true });
 for (const file of readdirSync(`${root}main/chunks`)) {
   if (file.endsWith('.json')) cpSync(`${root}main/chunks/${file}`, `${out}main/chunks/${file}`);
 }
+// A build outside the checkout still resolves the checkout's packages.
+if (!out.startsWith(root) && !existsSync(`${out}node_modules`)) symlinkSync(`${root}node_modules`, `${out}node_modules`);
 writeFileSync(`${out}.build-stamp`, new Date().toISOString() + '\n');

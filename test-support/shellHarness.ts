@@ -24,14 +24,14 @@ export interface ShellHarness {
  * The real shell server and bridge in this process, serving the built window,
  * so a test can add channels of its own beside the product's.
  */
-export async function startShellHarness(platform = 'linux'): Promise<ShellHarness> {
+export async function startShellHarness(platform = 'linux', rendererRoot = path.join(BUILD_DIR, 'renderer')): Promise<ShellHarness> {
   const logs: string[] = [];
   const ipc = new IpcRegistry(() => new MessageLookup('en', null, platform), (m) => logs.push(m));
   const requests = new BackendRequests(ipc);
   const dir = await mkdtemp(path.join(tmpdir(), 'lumora-shell-'));
   const server = await startShellServer({
     ipc,
-    rendererRoot: path.join(BUILD_DIR, 'renderer'),
+    rendererRoot,
     bridgeScriptFile: path.join(BUILD_DIR, 'bridge/windowBridge.js'),
     platform,
     staging: new FileStaging(path.join(dir, 'staged')),

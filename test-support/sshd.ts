@@ -67,6 +67,10 @@ export interface SshdServer {
   addAuthorizedKey(line: string): Promise<void>;
   /** Same port, fresh host keys: what a client sees as a changed host key. */
   restartWithNewHostKeys(): Promise<void>;
+  /** SIGSTOP to the listener and its connection processes: a server that stopped answering. */
+  pause(): void;
+  /** SIGCONT to the processes pause() stopped. */
+  resume(): void;
   /** Ends the server and its connection processes, frees the port, removes the folder. */
   stop(): Promise<void>;
 }
@@ -127,6 +131,14 @@ function isAlive(pid: number): boolean {
     return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
   } catch {
     return false;
+  }
+}
+
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name);
+  } catch {
+    // already gone
   }
 }
 
@@ -272,6 +284,19 @@ class RunningSshd implements SshdServer {
     throw new Error(`sshd did not start listening within 15 s:\n${stderr}${this.log()}`);
   }
 
+  private paused: number[] = [];
+
+  pause(): void {
+    const pid = this.child?.pid;
+    if (pid === undefined) throw new Error('This sshd is not running');
+    this.paused = [pid, ...descendantsOf(pid)];
+    for (const p of this.paused) signal(p, 'SIGSTOP');
+  }
+
+  resume(): void {
+    for (const p of this.paused.splice(0)) signal(p, 'SIGCONT');
+  }
+
   private forget(): void {
     if (this.entry !== null) running.delete(this.entry);
     this.entry = null;
@@ -279,6 +304,8 @@ class RunningSshd implements SshdServer {
   }
 
   private async stopProcesses(): Promise<void> {
+    // A stopped process would hold SIGTERM until continued.
+    this.resume();
     const child = this.child;
     if (child === null || child.pid === undefined) return;
     const pids = [child.pid, ...descendantsOf(child.pid)];
@@ -407,4 +434,45 @@ export async function execOnSshd(server: SshdServer, login: RigLogin, command: s
   } finally {
     client.end();
   }
+}
+
+export interface SshAgent {
+  /** The agent's socket: what SSH_AUTH_SOCK names. */
+  readonly socket: string;
+  /** Adds a private key file (without a passphrase) to the agent. */
+  addKey(privateKeyFile: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** OpenSSH's ssh-agent on a socket of its own in a temporary folder. */
+export async function startSshAgent(): Promise<SshAgent> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'lumora-agent-'));
+  const socket = path.join(dir, 'agent.sock');
+  const child = spawn('ssh-agent', ['-D', '-a', socket], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const deadline = Date.now() + 10_000;
+  while (!existsSync(socket)) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill('SIGKILL');
+      await rm(dir, { recursive: true, force: true });
+      throw new Error(`ssh-agent did not start: ${stderr}`);
+    }
+    await sleep(20);
+  }
+  let stopped = false;
+  return {
+    socket,
+    async addKey(privateKeyFile: string) {
+      await run('ssh-add', ['-q', privateKeyFile], { env: { ...process.env, SSH_AUTH_SOCK: socket } });
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
 }

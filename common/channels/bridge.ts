@@ -9,6 +9,13 @@ export interface BackendRequest {
   readonly payload: unknown;
 }
 
+export interface WindowState {
+  /** null when no window process controls the page (it then goes full screen itself). */
+  readonly fullScreen: boolean | null;
+  /** The page's zoom factor, 1 at the normal size. */
+  readonly zoom: number;
+}
+
 export const bridgeChannels = {
   /** The back-end requests still open, for a page that starts after they were raised. */
   listBackendRequests: request<BackendRequest[]>()(z.tuple([])),
@@ -22,5 +29,10 @@ export const bridgeChannels = {
   /** Asks a page without a controlling window process to reload itself. */
   windowReloadRequested: event<[]>(),
   /** Window operations a page can't do itself. */
-  windowAction: request<void>()(z.tuple([z.enum(['minimize', 'toggleFullScreen', 'close'])])),
+  windowAction: request<void>()(z.tuple([z.enum(['minimize', 'toggleFullScreen', 'toggleDevTools', 'close'])])),
+  /** One zoom step larger, smaller, or back to the normal size; answers the new factor. */
+  setZoom: request<number>()(z.tuple([z.enum(['in', 'out', 'reset'])])),
+  /** The window's full screen and zoom, as the desktop shell keeps them. */
+  getWindowState: request<WindowState>()(z.tuple([])),
+  windowStateChanged: event<[state: WindowState]>(),
 } as const;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { OsDetectionReport } from '../hosts/osDetection.ts';
 import type { Host, HostGroup } from '../records/index.ts';
 import { request } from './contract.ts';
 
@@ -17,4 +18,6 @@ export const hostChannels = {
   deleteGroup: request<void>()(z.tuple([arg])),
   /** The login name a host connects with, or null when it will be asked. */
   resolveUsername: request<string | null>()(z.tuple([arg])),
+  /** Reads the system of every host never connected; answers with the counts when the run ends. */
+  detectOs: request<OsDetectionReport>()(z.tuple([])),
 } as const;

@@ -7,6 +7,16 @@ export const EXTRA_MESSAGES = [
   'Could not write the vault: {error}',
   'Invalid request: {error}',
   'Could not read file: {error}',
+  'Invalid working directory',
+  'Could not open a shell: {error}',
+  'Unknown setting: {name}',
+  '“{setting}” must be a whole number from {min} to {max}',
+  'Invalid value for “{setting}”',
+  'Could not save the settings: {error}',
+  'px',
+  'Typed at a password prompt',
+  'Could not write file: {error}',
+  'Could not open the log folder: {error}',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

@@ -1,8 +1,12 @@
 import type { IpcRegistry } from '../ipc/registry.ts';
 import type { HostStore } from './hostStore.ts';
+import type { OsDetector } from './osDetection/index.ts';
 
-/** Binds the host channels; host secrets, recordConnection and setHostOs stay in the back end. */
-export function register(ipc: IpcRegistry, hosts: HostStore): void {
+/**
+ * Binds the host channels; host secrets, recordConnection and setHostOs stay in
+ * the back end. `detectOs` is offered once a detector (which needs SSH) is given.
+ */
+export function register(ipc: IpcRegistry, hosts: HostStore, osDetector?: Pick<OsDetector, 'detectOs'>): void {
   ipc.handle('listHosts', () => hosts.listHosts());
   ipc.handle('listGroups', () => hosts.listGroups());
   ipc.handle('saveHost', (host) => hosts.saveHost(host));
@@ -11,4 +15,5 @@ export function register(ipc: IpcRegistry, hosts: HostStore): void {
   ipc.handle('saveGroup', (group) => hosts.saveGroup(group));
   ipc.handle('deleteGroup', (id) => hosts.deleteGroup(id));
   ipc.handle('resolveUsername', (id) => hosts.resolveUsername(id));
+  if (osDetector) ipc.handle('detectOs', () => osDetector.detectOs());
 }

@@ -5,6 +5,7 @@ import { findBrowser } from './browserFinder.ts';
 import { FileStaging } from './fileStaging.ts';
 import type { Lifecycle } from './lifecycle.ts';
 import { startShellServer, type ShellServer } from './shellServer.ts';
+import { startTestControl } from './testControl.ts';
 import { registerWindowChannels } from './windowChannels.ts';
 import { openAppWindow, type AppWindow } from './windowLauncher.ts';
 
@@ -46,6 +47,7 @@ export async function startDesktopShell(o: DesktopShellOptions): Promise<Desktop
 
   let appWindow: AppWindow | null = null;
   registerWindowChannels(o.ipc, o.backendRequests, () => appWindow, o.log);
+  startTestControl({ env: process.env, window: () => appWindow, backendRequests: o.backendRequests, print: o.print });
   o.ipc.onPeerChange((connected) => o.log(connected ? 'Window page connected' : 'Window page gone'));
 
   const printAddress = () => o.print(`Open Lumora at: ${server.url}`);

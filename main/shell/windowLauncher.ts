@@ -6,7 +6,13 @@ export interface AppWindow {
   reload(): Promise<void>;
   minimize(): Promise<void>;
   toggleFullScreen(): Promise<void>;
+  isFullScreen(): Promise<boolean>;
+  /** Opens the browser's developer tools for the page, or closes them when open. */
+  toggleDevTools(): Promise<void>;
+  isDevToolsOpen(): Promise<boolean>;
   close(): Promise<void>;
+  /** Evaluates an expression in the page (awaiting a promise) and gives back its JSON value. */
+  evaluate(expression: string): Promise<unknown>;
   /** The local path of a File the page holds under `key` (see the bridge script). */
   pathForFile(key: string): Promise<string | null>;
   /** Resolves when the window is gone, for whatever reason. */
@@ -68,6 +74,16 @@ export async function openAppWindow(browser: string, url: string, profileDir: st
     return windowId;
   };
 
+  const windowState = async (id: number) => {
+    const { bounds } = (await pipe.call('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState: string } };
+    return bounds.windowState;
+  };
+
+  const devToolsTarget = async (targetId: string): Promise<string | null> => {
+    const found = (await pipe.call('Target.getDevToolsTarget', { targetId }).catch(() => ({}))) as { targetId?: string };
+    return found.targetId ?? null;
+  };
+
   return {
     closed,
     async reload() {
@@ -79,9 +95,20 @@ export async function openAppWindow(browser: string, url: string, profileDir: st
     },
     async toggleFullScreen() {
       const id = await windowId();
-      const { bounds } = (await pipe.call('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState: string } };
-      const next = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
+      const next = (await windowState(id)) === 'fullscreen' ? 'normal' : 'fullscreen';
       await pipe.call('Browser.setWindowBounds', { windowId: id, bounds: { windowState: next } });
+    },
+    async isFullScreen() {
+      return (await windowState(await windowId())) === 'fullscreen';
+    },
+    async toggleDevTools() {
+      const { targetId } = await pageSession();
+      const open = await devToolsTarget(targetId);
+      if (open) await pipe.call('Target.closeTarget', { targetId: open });
+      else await pipe.call('Target.openDevTools', { targetId });
+    },
+    async isDevToolsOpen() {
+      return (await devToolsTarget((await pageSession()).targetId)) !== null;
     },
     async close() {
       try {
@@ -89,6 +116,15 @@ export async function openAppWindow(browser: string, url: string, profileDir: st
       } catch {
         child.kill();
       }
+    },
+    async evaluate(expression) {
+      const { sessionId } = await pageSession();
+      const { result, exceptionDetails } = (await pipe.call('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId)) as {
+        result: { value?: unknown };
+        exceptionDetails?: { text?: string; exception?: { description?: string } };
+      };
+      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'Evaluation failed');
+      return result.value;
     },
     async pathForFile(key) {
       const { sessionId } = await pageSession();

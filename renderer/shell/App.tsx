@@ -1,11 +1,34 @@
-import { useMessages } from '../i18n/messages.ts';
+import { useEffect } from 'react';
+import { BackendRequestHost } from '../ui/backendRequests.tsx';
+import { DialogHost } from '../ui/dialogStore.tsx';
+import { ToastColumn } from '../ui/Toast.tsx';
+import { DashboardTab } from './DashboardTab.tsx';
+import { frameAttachments } from './frameActions.ts';
+import { DASHBOARD_TAB, useNavigation } from './navigation.ts';
+import { startSidebarCounts } from './sidebarCounts.ts';
+import { useFrameShortcuts } from './frameShortcuts.ts';
+import { useStartWithSettings } from './useStartWithSettings.ts';
+import { TopBar } from './TopBar.tsx';
+import { startWindowState } from './windowOperations.ts';
 
 export function App() {
-  const { lookup, loadError } = useMessages();
+  const activeTabId = useNavigation((s) => s.activeTabId);
+  const SessionTab = frameAttachments.SessionTab;
+  const ready = useStartWithSettings();
+  useFrameShortcuts();
+  useEffect(() => startWindowState(), []);
+  useEffect(() => (ready ? startSidebarCounts() : undefined), [ready]);
+  if (!ready) return null;
+
   return (
-    <main className="app-frame">
-      <h1>Lumora</h1>
-      {loadError !== null && <p role="alert">{lookup.t('Failed to load language: {error}', { error: loadError })}</p>}
-    </main>
+    <div className="app-frame">
+      <TopBar />
+      <div className="tab-content">
+        {activeTabId === DASHBOARD_TAB || !SessionTab ? <DashboardTab /> : <SessionTab tabId={activeTabId} />}
+      </div>
+      <DialogHost />
+      <BackendRequestHost />
+      <ToastColumn />
+    </div>
   );
 }

@@ -1,0 +1,6 @@
+// The activity log: day files per server, their export, and the command-line reconstruction the recording uses.
+export { ActivityLog, retentionDays, type ActivityAppender, type ActivityLogOptions, type ActivitySettings, type KnownServer } from './activityLog.ts';
+export { exportActivity, type ActivityExportOptions } from './activityExport.ts';
+export { CommandLineTracker, commandLineEntry, mayAskForPassword, isPasswordPrompt, HIDDEN_LINE_DETAILS, type RecordedLine, type HiddenReason } from './commandLine.ts';
+export { openFolderInFileManager } from './openFolder.ts';
+export { register } from './register.ts';

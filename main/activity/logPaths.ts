@@ -1,0 +1,60 @@
+import path from 'node:path';
+import { isActivityDay, isActivityHostId } from '../../common/records/index.ts';
+import { UserError } from '../ipc/userError.ts';
+
+export const LOG_FOLDER_NAME = 'activity-logs';
+export const SERVER_INFO_FILE = 'server.json';
+const DAY_FILE = /^(\d{4}-\d{2}-\d{2})\.jsonl$/;
+
+/**
+ * Lexical containment by `path.relative`: a string prefix would let
+ * "activity-logs2/x" pass as inside "activity-logs".
+ */
+export function isInsideFolder(folder: string, candidate: string): boolean {
+  const rel = path.relative(path.resolve(folder), path.resolve(candidate));
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
+}
+
+/** A host id from a request: missing → "Invalid host id"; one that can't name a folder → "Invalid log path". */
+export function checkedHostId(value: unknown): string {
+  if (typeof value !== 'string' || value === '') throw new UserError('Invalid host id');
+  if (!isActivityHostId(value)) throw new UserError('Invalid log path');
+  return value;
+}
+
+export function checkedDay(value: unknown): string {
+  if (!isActivityDay(value)) throw new UserError('Invalid date');
+  return value;
+}
+
+/** The day a file name stands for, or undefined for anything that is not a day file. */
+export function dayOfFileName(name: string): string | undefined {
+  const match = DAY_FILE.exec(name);
+  return match && isActivityDay(match[1]) ? match[1] : undefined;
+}
+
+/** Where each server's files lie; every path handed out is checked to be inside the log folder. */
+export class LogPaths {
+  readonly folder: string;
+
+  constructor(dataFolder: string) {
+    this.folder = path.resolve(dataFolder, LOG_FOLDER_NAME);
+  }
+
+  hostFolder(hostId: string): string {
+    return this.inside(path.join(this.folder, checkedHostId(hostId)));
+  }
+
+  dayFile(hostId: string, day: string): string {
+    return this.inside(path.join(this.hostFolder(hostId), `${checkedDay(day)}.jsonl`));
+  }
+
+  serverInfoFile(hostId: string): string {
+    return this.inside(path.join(this.hostFolder(hostId), SERVER_INFO_FILE));
+  }
+
+  private inside(candidate: string): string {
+    if (!isInsideFolder(this.folder, candidate)) throw new UserError('Invalid log path');
+    return candidate;
+  }
+}

@@ -1,0 +1,96 @@
+/** How output is gathered into events and how far the window may fall behind. */
+export interface OutputPacing {
+  /** An event goes out once this much text is waiting… */
+  readonly batchChars: number;
+  /** …or this long after the first of it arrived, whichever comes first. */
+  readonly batchMs: number;
+  /** Reading from the server stops while this much sent text is not yet drawn… */
+  readonly highWatermark: number;
+  /** …and starts again once no more than this is left. */
+  readonly lowWatermark: number;
+}
+
+export const DEFAULT_PACING: OutputPacing = {
+  batchChars: 32 * 1024,
+  batchMs: 4,
+  highWatermark: 256 * 1024,
+  lowWatermark: 64 * 1024,
+};
+
+export interface OutputSink {
+  emit(text: string): void;
+  /** Stop reading from the server: its channel window fills and it stops sending. */
+  pause(): void;
+  resume(): void;
+}
+
+/**
+ * One shell's output on its way to the window: gathered into batches so a
+ * flood is a few large events rather than thousands of small ones, and held
+ * back while the window has not drawn what it got, so `yes` can't bury it
+ * and Ctrl+C is drawn soon after it is pressed.
+ */
+export class ShellOutput {
+  private pending: string[] = [];
+  private pendingChars = 0;
+  private timer: NodeJS.Timeout | null = null;
+  private undrawn = 0;
+  private paused = false;
+
+  constructor(
+    private readonly sink: OutputSink,
+    private readonly pacing: OutputPacing = DEFAULT_PACING,
+  ) {}
+
+  /** Text sent but not yet acknowledged as drawn. */
+  get unacknowledged(): number {
+    return this.undrawn;
+  }
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  add(text: string): void {
+    if (text === '') return;
+    this.pending.push(text);
+    this.pendingChars += text.length;
+    if (this.pendingChars >= this.pacing.batchChars) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), this.pacing.batchMs);
+  }
+
+  acknowledge(chars: number): void {
+    this.undrawn = Math.max(0, this.undrawn - chars);
+    if (this.paused && this.undrawn <= this.pacing.lowWatermark) {
+      this.paused = false;
+      this.sink.resume();
+    }
+  }
+
+  /** A new window page knows nothing of what the old one left undrawn. */
+  forgetUnacknowledged(): void {
+    this.acknowledge(Infinity);
+  }
+
+  /** Sends what is waiting, watermark or not: the shell has ended. */
+  finish(): void {
+    this.flush();
+  }
+
+  private flush(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    if (this.pendingChars === 0) return;
+    const text = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
+    this.pending = [];
+    this.pendingChars = 0;
+    this.undrawn += text.length;
+    this.sink.emit(text);
+    if (!this.paused && this.undrawn >= this.pacing.highWatermark) {
+      this.paused = true;
+      this.sink.pause();
+    }
+  }
+}

@@ -1,0 +1,246 @@
+import { StringDecoder } from 'node:string_decoder';
+import type { Client, ClientChannel } from 'ssh2';
+import type { OpenShellOptions } from '../../common/channels/terminal.ts';
+import { UserError } from '../ipc/userError.ts';
+import { DEFAULT_PACING, ShellOutput, type OutputPacing } from './shellOutput.ts';
+import { changeDirectoryLine, checkWorkingDirectory } from './workingDirectory.ts';
+import { WorkingDirectoryReports } from './workingDirectoryReports.ts';
+
+/** Where shells get their connections: the connection service, or a test's own clients. */
+export interface ShellConnectionSource {
+  /** The connected client, or undefined once the connection has ended or never was. */
+  getClient(connectionId: string): Client | undefined;
+  /** Called once for each connection that ends; returns the way to stop listening. */
+  onConnectionEnded(listener: (connectionId: string) => void): () => void;
+}
+
+export type ShellEvent =
+  | { readonly kind: 'data'; readonly shellId: string; readonly text: string }
+  | { readonly kind: 'closed'; readonly shellId: string; readonly connectionEnded: boolean }
+  | { readonly kind: 'workingDirectory'; readonly shellId: string; readonly path: string };
+
+export interface ShellServiceOptions {
+  readonly connections: ShellConnectionSource;
+  /** The startup command of the host a connection was opened for, if it has one. */
+  readonly startupCommand?: (connectionId: string) => string | undefined;
+  readonly pacing?: Partial<OutputPacing>;
+}
+
+/** A shell that is open but not yet read, so its id can reach the window before any output. */
+export interface OpenedShell {
+  readonly shellId: string;
+  readonly start: () => void;
+}
+
+const TERMINAL_TYPE = 'xterm-256color';
+const LARGEST_SIZE = 10_000;
+
+interface Shell {
+  readonly id: string;
+  readonly connectionId: string;
+  readonly channel: ClientChannel;
+  readonly output: ShellOutput;
+  readonly reports: WorkingDirectoryReports;
+  workingDirectory: string | undefined;
+  started: boolean;
+  closed: boolean;
+}
+
+/** Interactive shells on SSH connections, their output paced to what the window draws. */
+export class ShellService {
+  private readonly shells = new Map<string, Shell>();
+  private readonly byConnection = new Map<string, Set<Shell>>();
+  private readonly listeners = new Set<(event: ShellEvent) => void>();
+  private readonly pacing: OutputPacing;
+  private readonly stopWatching: () => void;
+  private nextId = 1;
+
+  constructor(private readonly o: ShellServiceOptions) {
+    this.pacing = { ...DEFAULT_PACING, ...o.pacing };
+    this.stopWatching = o.connections.onConnectionEnded((connectionId) => this.connectionEnded(connectionId));
+  }
+
+  onEvent(listener: (event: ShellEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Opens an interactive shell with a terminal of the given size. Its output
+   * is read only after `start`, which also moves it into the working
+   * directory and types the host's startup command.
+   */
+  async openShell(connectionId: unknown, columns: unknown, rows: unknown, options?: unknown): Promise<OpenedShell> {
+    const size = { cols: checkSize(columns), rows: checkSize(rows) };
+    const workingDirectory = workingDirectoryOption(options);
+    const client = typeof connectionId === 'string' ? this.o.connections.getClient(connectionId) : undefined;
+    if (client === undefined) throw new UserError('Connection is closed or does not exist');
+    const id = connectionId as string;
+
+    const refused = (err: Error) =>
+      this.o.connections.getClient(id) === undefined
+        ? new UserError('Connection is closed or does not exist')
+        : new UserError('Could not open a shell: {error}', { error: err.message });
+    const channel = await new Promise<ClientChannel>((resolve, reject) => {
+      try {
+        client.shell({ term: TERMINAL_TYPE, ...size, height: 0, width: 0 }, (err, stream) => {
+          if (err) reject(refused(err));
+          else resolve(stream);
+        });
+      } catch (err) {
+        reject(refused(err as Error));
+      }
+    });
+    if (this.o.connections.getClient(id) === undefined) {
+      channel.close();
+      throw new UserError('Connection is closed or does not exist');
+    }
+
+    const shell: Shell = {
+      id: `shell-${this.nextId++}`,
+      connectionId: id,
+      channel,
+      output: new ShellOutput(
+        {
+          emit: (text) => this.emit({ kind: 'data', shellId: shell.id, text }),
+          pause: () => {
+            channel.pause();
+            channel.stderr.pause();
+          },
+          resume: () => {
+            channel.resume();
+            channel.stderr.resume();
+          },
+        },
+        this.pacing,
+      ),
+      reports: new WorkingDirectoryReports(),
+      workingDirectory,
+      started: false,
+      closed: false,
+    };
+    this.shells.set(shell.id, shell);
+    let siblings = this.byConnection.get(id);
+    if (siblings === undefined) this.byConnection.set(id, (siblings = new Set()));
+    siblings.add(shell);
+    return { shellId: shell.id, start: () => this.start(shell) };
+  }
+
+  /** Types text into the shell; false when there is no such open shell. */
+  writeShell(shellId: string, text: string): boolean {
+    const shell = this.openShellById(shellId);
+    if (shell === undefined) return false;
+    shell.channel.write(text);
+    return true;
+  }
+
+  resizeShell(shellId: string, columns: number, rows: number): boolean {
+    const shell = this.openShellById(shellId);
+    if (shell === undefined) return false;
+    shell.channel.setWindow(checkSize(rows), checkSize(columns), 0, 0);
+    return true;
+  }
+
+  /** The window has drawn this much more of the shell's output. */
+  ackShellData(shellId: string, chars: number): void {
+    this.openShellById(shellId)?.output.acknowledge(chars);
+  }
+
+  /** The directory the shell last reported, else the one it was opened in. */
+  workingDirectoryOf(shellId: string): string | undefined {
+    return this.shells.get(shellId)?.workingDirectory;
+  }
+
+  /** A new window page starts with nothing undrawn; without this every shell would stay paused. */
+  forgetUnacknowledged(): void {
+    for (const shell of this.shells.values()) shell.output.forgetUnacknowledged();
+  }
+
+  /** Closes every shell; their connections stay to their owner. */
+  dispose(): void {
+    this.stopWatching();
+    for (const shell of [...this.shells.values()]) {
+      shell.channel.close();
+      this.finish(shell, false);
+    }
+  }
+
+  private start(shell: Shell): void {
+    if (shell.started || shell.closed) return;
+    shell.started = true;
+    const { channel, output } = shell;
+    const read = (decoder: StringDecoder) => (chunk: Buffer) => {
+      if (shell.closed) return;
+      const text = decoder.write(chunk);
+      if (text === '') return;
+      this.noteWorkingDirectory(shell, text);
+      output.add(text);
+    };
+    const stdout = new StringDecoder('utf8');
+    const stderr = new StringDecoder('utf8');
+    channel.on('data', read(stdout));
+    channel.stderr.on('data', read(stderr));
+    channel.once('close', () => {
+      const tail = stdout.end() + stderr.end();
+      if (!shell.closed && tail !== '') output.add(tail);
+      // When the connection itself drops, ssh2 closes its channels first and
+      // the connection's end is learnt right after; wait a turn to tell which.
+      setImmediate(() => this.finish(shell, this.o.connections.getClient(shell.connectionId) === undefined));
+    });
+    // A channel error is followed by its close, which is what the window hears of.
+    channel.on('error', () => undefined);
+
+    const lines: string[] = [];
+    if (shell.workingDirectory !== undefined) lines.push(changeDirectoryLine(shell.workingDirectory));
+    const startup = this.o.startupCommand?.(shell.connectionId)?.trim();
+    if (startup) lines.push(startup.replace(/\r\n?|\n/g, '\r'));
+    for (const line of lines) channel.write(`${line}\r`);
+  }
+
+  private noteWorkingDirectory(shell: Shell, text: string): void {
+    const reported = shell.reports.scan(text);
+    if (reported === null || reported === shell.workingDirectory) return;
+    shell.workingDirectory = reported;
+    this.emit({ kind: 'workingDirectory', shellId: shell.id, path: reported });
+  }
+
+  private connectionEnded(connectionId: string): void {
+    const shells = this.byConnection.get(connectionId);
+    if (shells === undefined) return;
+    for (const shell of [...shells]) this.finish(shell, true);
+  }
+
+  private finish(shell: Shell, connectionEnded: boolean): void {
+    if (shell.closed) return;
+    shell.output.finish();
+    shell.closed = true;
+    this.shells.delete(shell.id);
+    const siblings = this.byConnection.get(shell.connectionId);
+    siblings?.delete(shell);
+    if (siblings?.size === 0) this.byConnection.delete(shell.connectionId);
+    this.emit({ kind: 'closed', shellId: shell.id, connectionEnded });
+  }
+
+  private openShellById(shellId: string): Shell | undefined {
+    const shell = this.shells.get(shellId);
+    return shell === undefined || shell.closed ? undefined : shell;
+  }
+
+  private emit(event: ShellEvent): void {
+    for (const listener of this.listeners) listener(event);
+  }
+}
+
+function checkSize(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > LARGEST_SIZE) {
+    throw new UserError('Invalid request: {error}', { error: `columns and rows are whole numbers from 1 to ${LARGEST_SIZE}` });
+  }
+  return value;
+}
+
+function workingDirectoryOption(options: unknown): string | undefined {
+  if (options === undefined || options === null) return undefined;
+  if (typeof options !== 'object') throw new UserError('Invalid request: {error}', { error: 'options must be an object' });
+  const { workingDirectory } = options as OpenShellOptions;
+  return workingDirectory === undefined || workingDirectory === null ? undefined : checkWorkingDirectory(workingDirectory);
+}

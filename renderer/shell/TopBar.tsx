@@ -1,0 +1,15 @@
+import { AppMenuButton } from './AppMenu.tsx';
+import { frameAttachments } from './frameActions.ts';
+
+/** The strip across the top: app menu, then the tab bar; its empty parts drag the window. */
+export function TopBar() {
+  const TabBar = frameAttachments.TabBar;
+  return (
+    <header className="top-bar drag-region">
+      <div className="mac-window-buttons-space" />
+      <AppMenuButton />
+      <div className="top-bar-separator" />
+      <div className="tab-bar-slot">{TabBar && <TabBar />}</div>
+    </header>
+  );
+}

@@ -1,0 +1,19 @@
+import { useShortcutDispatch } from '../shortcuts/useShortcutDispatch.ts';
+import { frameAttachments } from './frameActions.ts';
+import { openScreen, screenInView, showDashboardTab } from './navigation.ts';
+
+/** The shortcut actions the frame itself serves: navigation between screens and the guide of the screen in view. */
+export function useFrameShortcuts(): void {
+  useShortcutDispatch({
+    openDashboard: () => openScreen('dashboard'),
+    openHosts: () => openScreen('hosts'),
+    openAiAssistant: () => openScreen('aiAssistant'),
+    openKeychain: () => openScreen('keychain'),
+    openSnippets: () => openScreen('snippets'),
+    openPortForwarding: () => openScreen('portForwarding'),
+    openActivityLog: () => openScreen('activityLog'),
+    openSettings: () => openScreen('settings'),
+    goToDashboard: showDashboardTab,
+    openGuide: () => frameAttachments.startGuide?.(screenInView()),
+  });
+}

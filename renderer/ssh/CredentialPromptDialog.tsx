@@ -1,0 +1,107 @@
+import { useState, type FormEvent } from 'react';
+import type { CredentialPromptKind, CredentialPromptRequest } from '../../common/channels/ssh.ts';
+import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
+import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
+import { useMessages } from '../i18n/messages.ts';
+import { Button } from '../ui/Button.tsx';
+import { ModalDialog } from '../ui/ModalDialog.tsx';
+import { PasswordField } from '../ui/PasswordField.tsx';
+import type { BackendRequestViewProps } from '../ui/backendRequests.tsx';
+
+const TITLES: Record<CredentialPromptKind, ProductMessage> = {
+  UsernamePrompt: 'Username for {host}',
+  PasswordPrompt: 'Password for {user}@{host}',
+  KeyboardInteractivePrompt: 'Authenticate {host}',
+  PassphrasePrompt: 'Passphrase for key "{name}"',
+};
+
+function messageOf(request: CredentialPromptRequest): ProductMessage {
+  switch (request.kind) {
+    case 'UsernamePrompt':
+      return 'This host has no username. Enter a username:';
+    case 'PasswordPrompt':
+      return 'Enter the SSH password (remembered until the app closes):';
+    case 'KeyboardInteractivePrompt':
+      return 'Password / verification code entry';
+    case 'PassphrasePrompt':
+      return request.wrongPassphrase ? 'Wrong passphrase, try again:' : 'The key is encrypted. Enter the passphrase:';
+  }
+}
+
+/** The payload as raised by the back end, checked field by field: it crossed the bridge. */
+export function asCredentialPrompt(payload: unknown, requestId: string): CredentialPromptRequest | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const p = payload as Record<string, unknown>;
+  const kind = p.kind;
+  if (typeof kind !== 'string' || !(kind in TITLES)) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    requestId,
+    connectionId: text(p.connectionId),
+    kind: kind as CredentialPromptKind,
+    host: text(p.host),
+    user: text(p.user),
+    name: text(p.name),
+    question: text(p.question),
+    echo: p.echo === true,
+    wrongPassphrase: p.wrongPassphrase === true,
+  };
+}
+
+export function credentialPromptTitle(lookup: MessageLookup, request: CredentialPromptRequest): string {
+  return lookup.t(TITLES[request.kind], { host: request.host, user: request.user, name: request.name });
+}
+
+/** Asks for a login name, a password, a server's question or a key's passphrase; closing counts as Cancel. */
+export function CredentialPromptDialog({ request, answer }: BackendRequestViewProps) {
+  const lookup = useMessages((s) => s.lookup);
+  const [value, setValue] = useState('');
+  const prompt = asCredentialPrompt(request.payload, request.requestId);
+  const cancel = () => answer(null);
+  if (!prompt) {
+    return <ModalDialog title={lookup.t('Details')} onClose={cancel} footer={<Button onClick={cancel}>{lookup.t('Cancel')}</Button>} />;
+  }
+  const masked = prompt.kind !== 'UsernamePrompt' && !(prompt.kind === 'KeyboardInteractivePrompt' && prompt.echo);
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    answer(value);
+  };
+  const formId = `credential-${request.requestId}`;
+  return (
+    <ModalDialog
+      title={credentialPromptTitle(lookup, prompt)}
+      onClose={cancel}
+      className="credential-prompt"
+      footer={
+        <>
+          <Button onClick={cancel}>{lookup.t('Cancel')}</Button>
+          <Button kind="primary" type="submit" form={formId}>
+            {lookup.t('OK')}
+          </Button>
+        </>
+      }
+    >
+      <form id={formId} className="credential-prompt-form" onSubmit={submit}>
+        <label className="credential-prompt-label" htmlFor={`${formId}-input`}>
+          {lookup.t(messageOf(prompt))}
+        </label>
+        {/* The server's own words: shown as text, never as markup. */}
+        {prompt.kind === 'KeyboardInteractivePrompt' && prompt.question !== '' && <p className="dialog-text credential-prompt-question">{prompt.question}</p>}
+        {masked ? (
+          <PasswordField id={`${formId}-input`} value={value} onChange={setValue} data-autofocus="" />
+        ) : (
+          <input
+            id={`${formId}-input`}
+            className="input"
+            type="text"
+            value={value}
+            autoComplete="off"
+            spellCheck={false}
+            data-autofocus=""
+            onChange={(e) => setValue(e.target.value)}
+          />
+        )}
+      </form>
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,5 @@
+import type { ReactNode } from 'react';
+
+export function Callout({ children, kind = 'info' }: { children: ReactNode; kind?: 'info' | 'warning' | 'danger' }) {
+  return <div className={`callout callout-${kind}`}>{children}</div>;
+}

@@ -1,0 +1,24 @@
+import type { InputHTMLAttributes } from 'react';
+import { useMessages } from '../i18n/messages.ts';
+
+export interface SearchFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
+  readonly value: string;
+  onChange(value: string): void;
+}
+
+export function SearchField({ value, onChange, className, ...rest }: SearchFieldProps) {
+  const lookup = useMessages((s) => s.lookup);
+  return (
+    <span className={`search-field${className ? ` ${className}` : ''}`}>
+      <span className="search-icon" aria-hidden="true">
+        ⌕
+      </span>
+      <input {...rest} className="input" type="search" value={value} onChange={(e) => onChange(e.target.value)} />
+      {value !== '' && (
+        <button type="button" className="btn btn-ghost btn-icon search-clear" aria-label={lookup.t('Clear search')} title={lookup.t('Clear search')} onClick={() => onChange('')}>
+          ×
+        </button>
+      )}
+    </span>
+  );
+}

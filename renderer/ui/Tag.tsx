@@ -1,0 +1,5 @@
+import type { ReactNode } from 'react';
+
+export function Tag({ children, accent }: { children: ReactNode; accent?: boolean }) {
+  return <span className={`tag${accent ? ' tag-accent' : ''}`}>{children}</span>;
+}
