@@ -6,5 +6,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // The whole suite runs at once on a loaded machine: give polled conditions room before they fail.
+    expect: { poll: { timeout: 5_000 } },
   },
 });

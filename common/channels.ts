@@ -1,7 +1,9 @@
 import { activityChannels } from './channels/activity.ts';
 import { bridgeChannels } from './channels/bridge.ts';
 import { hostChannels } from './channels/hosts.ts';
+import { localFilesChannels } from './channels/localFiles.ts';
 import { settingsChannels } from './channels/settings.ts';
+import { snippetChannels } from './channels/snippets.ts';
 import { terminalChannels } from './channels/terminal.ts';
 import { sshChannels } from './channels/ssh.ts';
 import { vaultChannels } from './channels/vault.ts';
@@ -19,6 +21,8 @@ export const channels = {
   ...terminalChannels,
   ...activityChannels,
   ...sshChannels,
+  ...localFilesChannels,
+  ...snippetChannels,
 } as const satisfies Record<string, AnyChannel>;
 
 export type Channels = typeof channels;

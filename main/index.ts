@@ -12,7 +12,9 @@ import { BackendWording, SettingsStore, register as registerSettings } from './s
 import { SshConnections, register as registerSsh } from './ssh/index.ts';
 import { ShellService, register as registerTerminal, shellConnectionsOf, startupCommandOf } from './terminal/index.ts';
 import { OsDetector, execOverSsh, openExecThrough, probeOs } from './hosts/osDetection/index.ts';
-import { ActivityLog, openFolderInFileManager, register as registerActivity } from './activity/index.ts';
+import { ActivityLog, ActivityRecorder, openFolderInFileManager, register as registerActivity } from './activity/index.ts';
+import { register as registerLocalFiles } from './localFiles/index.ts';
+import { SnippetStore, register as registerSnippets } from './snippets/index.ts';
 
 async function main(): Promise<void> {
   let commandLine;
@@ -39,6 +41,8 @@ async function main(): Promise<void> {
   const vaultServices = await openVault({ folder: dataDir });
   const hosts = new HostStore(vaultServices.vault);
   registerVault(ipc, vaultServices);
+  registerLocalFiles(ipc);
+  registerSnippets(ipc, new SnippetStore(vaultServices.vault));
   const ssh = new SshConnections({
     ...vaultServices,
     hosts,
@@ -64,6 +68,20 @@ async function main(): Promise<void> {
     log,
   });
   registerActivity(ipc, activity, { wording: () => wording.current() });
+  // Subscribed after the shell service, so a dropped connection logs its shells' close before its disconnect.
+  const recorder = new ActivityRecorder({
+    log: activity,
+    connections: ssh,
+    shells,
+    hostAddress: (hostId) => vaultServices.vault.getRecord('Host', hostId),
+    wording: () => wording.current(),
+  });
+  // Connections end here on quit, before the other services', so their disconnects are written before the app exits.
+  lifecycle.onQuit(async () => {
+    await ssh.closeAll();
+    await activity.idle();
+    recorder.stop();
+  });
   // Old days go before the window opens; the clean-up notice waits for the page to take it.
   await activity.start();
   lifecycle.onQuit(() => activity.stop());

@@ -4,6 +4,11 @@ import './app.css';
 import { App } from './shell/App.tsx';
 import { subscribe } from './ipc/backend.ts';
 import './ssh/sshViews.ts';
+import './activity/index.ts';
+import './workspace/index.ts';
+import './hosts/registerHostsScreen.ts';
+import './keychain/index.ts';
+import './snippets/index.ts';
 
 const { platform } = window.windowBridge;
 if (platform === 'win32' || platform === 'linux') document.documentElement.classList.add(`platform-${platform}`);

@@ -17,6 +17,8 @@ export const vaultChannels = {
   deleteKey: request<void>()(z.tuple([arg])),
   /** The key's authorized_keys line for the clipboard; empty while it isn't known. */
   getPublicKey: request<string>()(z.tuple([arg])),
+  /** The text of a private key file on this computer, by its absolute path; size-capped. */
+  readLocalKeyFile: request<string>()(z.tuple([arg])),
 
   listIdentities: request<Identity[]>()(z.tuple([])),
   /** `IdentityInput`. */

@@ -17,6 +17,16 @@ export const EXTRA_MESSAGES = [
   'Typed at a password prompt',
   'Could not write file: {error}',
   'Could not open the log folder: {error}',
+  'Connect right away to an unsaved address',
+  'Public key',
+  'Could not copy to the clipboard: {error}',
+  'Could not open the folder: {error}',
+  'Not an absolute path: {path}',
+  'The file is too large for a private key (over {size})',
+  'Snippet not found',
+  'Warning',
+  '“{name}” already exists. Replace it?',
+  'Search servers…',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

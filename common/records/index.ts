@@ -4,5 +4,6 @@ export * from './sshKey.ts';
 export * from './identity.ts';
 export * from './knownHost.ts';
 export * from './aiProvider.ts';
+export * from './snippet.ts';
 export * from './settings.ts';
 export * from './activity.ts';

@@ -120,6 +120,11 @@ export class CommandLineTracker {
   /** The last line recorded may ask for a password and nothing since says it did not. */
   private lastMayAsk = false;
 
+  /** Text is waiting on the line being typed. */
+  get hasPendingLine(): boolean {
+    return this.line.length > 0;
+  }
+
   /** Keystrokes and pasted text on their way to the shell; yields the lines they ended. */
   input(data: string): RecordedLine[] {
     const text = this.inputCarry + data;

@@ -3,4 +3,5 @@ export { ActivityLog, retentionDays, type ActivityAppender, type ActivityLogOpti
 export { exportActivity, type ActivityExportOptions } from './activityExport.ts';
 export { CommandLineTracker, commandLineEntry, mayAskForPassword, isPasswordPrompt, HIDDEN_LINE_DETAILS, type RecordedLine, type HiddenReason } from './commandLine.ts';
 export { openFolderInFileManager } from './openFolder.ts';
+export { ActivityRecorder, type ActivityRecorderOptions } from './recorder.ts';
 export { register } from './register.ts';

@@ -287,7 +287,9 @@ export class SshConnection {
   private watchConnected(): void {
     let reason: ProductMessage | null = null;
     this.clients.forEach((client, index) => {
-      client.on('error', () => {
+      client.on('error', (err: NodeJS.ErrnoException) => {
+        // A reset of the target's own socket is the server going away, as a clean close is.
+        if (err.code === 'ECONNRESET' && index === this.clients.length - 1) return;
         reason = LOST;
       });
       client.once('close', () => {

@@ -7,7 +7,7 @@ export function register(ipc: IpcRegistry, shells: ShellService): void {
     const shell = await shells.openShell(connectionId, columns, rows, options);
     return new Operation(shell.shellId, shell.start);
   });
-  ipc.listen('writeShell', (shellId, text) => void shells.writeShell(shellId, text));
+  ipc.listen('writeShell', (shellId, text, origin) => void shells.writeShell(shellId, text, origin));
   ipc.listen('resizeShell', (shellId, columns, rows) => void shells.resizeShell(shellId, columns, rows));
   ipc.listen('ackShellData', (shellId, chars) => shells.ackShellData(shellId, chars));
   shells.onEvent((event) => {

@@ -1,6 +1,6 @@
 import { StringDecoder } from 'node:string_decoder';
 import type { Client, ClientChannel } from 'ssh2';
-import type { OpenShellOptions } from '../../common/channels/terminal.ts';
+import type { OpenShellOptions, ShellInputOrigin } from '../../common/channels/terminal.ts';
 import { UserError } from '../ipc/userError.ts';
 import { DEFAULT_PACING, ShellOutput, type OutputPacing } from './shellOutput.ts';
 import { changeDirectoryLine, checkWorkingDirectory } from './workingDirectory.ts';
@@ -18,6 +18,17 @@ export type ShellEvent =
   | { readonly kind: 'data'; readonly shellId: string; readonly text: string }
   | { readonly kind: 'closed'; readonly shellId: string; readonly connectionEnded: boolean }
   | { readonly kind: 'workingDirectory'; readonly shellId: string; readonly path: string };
+
+/**
+ * Watches what passes through each shell (the activity log). Called in line
+ * with the traffic, so it must be quick; what it throws is dropped.
+ */
+export interface ShellObserver {
+  opened?(shellId: string, connectionId: string): void;
+  input?(shellId: string, text: string, origin: ShellInputOrigin | undefined): void;
+  output?(shellId: string, text: string): void;
+  closed?(shellId: string): void;
+}
 
 export interface ShellServiceOptions {
   readonly connections: ShellConnectionSource;
@@ -51,6 +62,7 @@ export class ShellService {
   private readonly shells = new Map<string, Shell>();
   private readonly byConnection = new Map<string, Set<Shell>>();
   private readonly listeners = new Set<(event: ShellEvent) => void>();
+  private readonly observers = new Set<ShellObserver>();
   private readonly pacing: OutputPacing;
   private readonly stopWatching: () => void;
   private nextId = 1;
@@ -63,6 +75,11 @@ export class ShellService {
   onEvent(listener: (event: ShellEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  observe(observer: ShellObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
   }
 
   /**
@@ -127,9 +144,10 @@ export class ShellService {
   }
 
   /** Types text into the shell; false when there is no such open shell. */
-  writeShell(shellId: string, text: string): boolean {
+  writeShell(shellId: string, text: string, origin?: ShellInputOrigin): boolean {
     const shell = this.openShellById(shellId);
     if (shell === undefined) return false;
+    this.tell((o) => o.input?.(shellId, text, origin));
     shell.channel.write(text);
     return true;
   }
@@ -173,6 +191,7 @@ export class ShellService {
       if (shell.closed) return;
       const text = decoder.write(chunk);
       if (text === '') return;
+      this.tell((o) => o.output?.(shell.id, text));
       this.noteWorkingDirectory(shell, text);
       output.add(text);
     };
@@ -189,6 +208,7 @@ export class ShellService {
     });
     // A channel error is followed by its close, which is what the window hears of.
     channel.on('error', () => undefined);
+    this.tell((o) => o.opened?.(shell.id, shell.connectionId));
 
     const lines: string[] = [];
     if (shell.workingDirectory !== undefined) lines.push(changeDirectoryLine(shell.workingDirectory));
@@ -218,12 +238,23 @@ export class ShellService {
     const siblings = this.byConnection.get(shell.connectionId);
     siblings?.delete(shell);
     if (siblings?.size === 0) this.byConnection.delete(shell.connectionId);
+    if (shell.started) this.tell((o) => o.closed?.(shell.id));
     this.emit({ kind: 'closed', shellId: shell.id, connectionEnded });
   }
 
   private openShellById(shellId: string): Shell | undefined {
     const shell = this.shells.get(shellId);
     return shell === undefined || shell.closed ? undefined : shell;
+  }
+
+  private tell(call: (observer: ShellObserver) => void): void {
+    for (const observer of this.observers) {
+      try {
+        call(observer);
+      } catch {
+        // Watching a shell never gets in the way of using it.
+      }
+    }
   }
 
   private emit(event: ShellEvent): void {

@@ -11,5 +11,5 @@ export { SecretBox } from './secretBox.ts';
 export { MasterKey, KeychainUnavailableError } from './masterKey.ts';
 export { osKeychainEntry, KEYCHAIN_SERVICE, MASTER_KEY_ACCOUNT, type KeychainEntry } from './keychainEntry.ts';
 export type { EncryptedSecret } from './secretCipher.ts';
-export type { StoredHost, StoredHostGroup, StoredSshKey, StoredIdentity, StoredKnownHost, StoredAiProvider, StoredRecord, RecordInput } from './storedRecords.ts';
+export type { StoredHost, StoredHostGroup, StoredSshKey, StoredIdentity, StoredKnownHost, StoredSnippet, StoredAiProvider, StoredRecord, RecordInput } from './storedRecords.ts';
 export { hostForWindow, keyForWindow, identityForWindow, aiProviderForWindow } from './windowRecords.ts';

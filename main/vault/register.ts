@@ -1,6 +1,8 @@
 import { isRecordKind } from '../../common/records/index.ts';
 import type { IpcRegistry } from '../ipc/registry.ts';
 import { UserError } from '../ipc/userError.ts';
+import { readLocalTextFile } from '../localFiles/index.ts';
+import { MAX_LONG_TEXT_LENGTH } from './fieldChecks.ts';
 import type { VaultServices } from './openVault.ts';
 
 /** Binds the keychain's channels. Key material, identity passwords and host-key trust stay off the bridge. */
@@ -11,6 +13,10 @@ export function register(ipc: IpcRegistry, { vault, keys, identities, knownHosts
   ipc.handle('generateKey', (request) => keys.generateKey(request));
   ipc.handle('deleteKey', (id) => keys.deleteKey(id));
   ipc.handle('getPublicKey', (id) => keys.getPublicKey(id));
+  // Capped at what a key import takes, so a file that reads is never refused later for its length.
+  ipc.handle('readLocalKeyFile', (file) =>
+    readLocalTextFile(file, MAX_LONG_TEXT_LENGTH, () => new UserError('The file is too large for a private key (over {size})', { size: `${MAX_LONG_TEXT_LENGTH / 1000} KB` })),
+  );
 
   ipc.handle('listIdentities', () => identities.listIdentities());
   ipc.handle('saveIdentity', (input) => identities.saveIdentity(input));

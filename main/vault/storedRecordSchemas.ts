@@ -63,6 +63,14 @@ const knownHost = z.object({
   trustedAt: text,
 });
 
+const snippet = z.object({
+  id: recordId,
+  name: text,
+  command: text,
+  description: text,
+  tags: z.array(z.string()).catch([]),
+});
+
 const aiProvider = z.object({
   id: recordId,
   name: text,
@@ -85,7 +93,7 @@ export const STORED_RECORD_SCHEMAS: { readonly [K in RecordKind]: z.ZodType<unkn
   SshKey: sshKey,
   Identity: identity,
   KnownHost: knownHost,
-  Snippet: opaque,
+  Snippet: snippet,
   ForwardRule: opaque,
   AiProvider: aiProvider,
 };

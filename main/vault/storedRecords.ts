@@ -1,4 +1,4 @@
-import type { AiProvider, Host, HostGroup, Identity, KnownHost, RecordKind, SecretInput, SshKey } from '../../common/records/index.ts';
+import type { AiProvider, Host, HostGroup, Identity, KnownHost, RecordKind, SecretInput, Snippet, SshKey } from '../../common/records/index.ts';
 import type { EncryptedSecret } from './secretCipher.ts';
 
 // Records as the vault holds them: the window's fields, with each secret
@@ -22,6 +22,8 @@ export interface StoredIdentity extends Omit<Identity, 'hasPassword'> {
 
 export type StoredKnownHost = KnownHost;
 
+export type StoredSnippet = Snippet;
+
 export interface StoredAiProvider extends Omit<AiProvider, 'hasApiKey'> {
   readonly apiKey?: EncryptedSecret;
 }
@@ -38,7 +40,7 @@ export interface StoredRecordMap {
   SshKey: StoredSshKey;
   Identity: StoredIdentity;
   KnownHost: StoredKnownHost;
-  Snippet: OpaqueRecord;
+  Snippet: StoredSnippet;
   ForwardRule: OpaqueRecord;
   AiProvider: StoredAiProvider;
 }

@@ -7,6 +7,8 @@ export function useFrameShortcuts(): void {
   useShortcutDispatch({
     openDashboard: () => openScreen('dashboard'),
     openHosts: () => openScreen('hosts'),
+    // The Hosts screen puts the focus in its search box when it opens, and serves this itself while shown.
+    searchHosts: () => openScreen('hosts'),
     openAiAssistant: () => openScreen('aiAssistant'),
     openKeychain: () => openScreen('keychain'),
     openSnippets: () => openScreen('snippets'),

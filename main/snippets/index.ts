@@ -1,0 +1,3 @@
+// Saved commands and scripts over the vault.
+export { SnippetStore } from './snippetStore.ts';
+export { register } from './register.ts';

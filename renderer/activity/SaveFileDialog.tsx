@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/localFiles.ts';
+import { useMessages } from '../i18n/messages.ts';
+import { invoke } from '../ipc/backend.ts';
+import { Button } from '../ui/Button.tsx';
+import { askConfirmation } from '../ui/dialogStore.tsx';
+import { ModalDialog } from '../ui/ModalDialog.tsx';
+
+export interface SaveFileDialogProps {
+  readonly title: string;
+  /** The file name offered at first. */
+  readonly suggestedName: string;
+  /** The folder shown first; the home folder when left out. */
+  readonly startFolder?: string;
+  /** The path to write, as the back end named the folder; resolves once the work is done, so the dialog can close. */
+  onSave(path: string, folder: string): Promise<boolean>;
+  onClose(): void;
+}
+
+type Listing = { readonly state: 'loading' } | { readonly state: 'listed'; readonly listing: LocalFolderListing } | { readonly state: 'failed'; readonly error: string };
+
+const leadsToFolder = (e: LocalFileEntry) => e.kind === 'Folder' || e.linkTarget === 'Folder';
+
+/** A name for a file in the folder on view: no separators, not "." or "..". */
+function usableName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+function joinPath(folder: string, name: string): string {
+  const separator = folder.includes('\\') && !folder.includes('/') ? '\\' : '/';
+  return folder.endsWith(separator) ? `${folder}${name}` : `${folder}${separator}${name}`;
+}
+
+/**
+ * Where to save a file on this computer, chosen over the back end's folder
+ * listing: a folder and a name in it. Replacing a file that is there asks first.
+ */
+export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onClose }: SaveFileDialogProps) {
+  const lookup = useMessages((s) => s.lookup);
+  const [list, setList] = useState<Listing>({ state: 'loading' });
+  const [typedFolder, setTypedFolder] = useState(startFolder ?? '');
+  const [name, setName] = useState(suggestedName);
+  const [busy, setBusy] = useState(false);
+  const latest = useRef(0);
+
+  const navigateTo = (folder: string | undefined) => {
+    const request = ++latest.current;
+    setList({ state: 'loading' });
+    invoke('listLocalFolder', folder).then(
+      (listing) => {
+        if (request !== latest.current) return;
+        setTypedFolder(listing.path);
+        setList({ state: 'listed', listing });
+      },
+      (err: unknown) => {
+        if (request === latest.current) setList({ state: 'failed', error: err instanceof Error ? err.message : String(err) });
+      },
+    );
+  };
+
+  useEffect(() => navigateTo(startFolder), []);
+
+  const listing = list.state === 'listed' ? list.listing : null;
+  const entries = listing ? listing.entries.filter((e) => !e.hidden).sort((a, b) => Number(leadsToFolder(b)) - Number(leadsToFolder(a)) || a.name.localeCompare(b.name)) : [];
+  const trimmed = name.trim();
+  const canSave = listing !== null && usableName(trimmed) && !busy;
+
+  const save = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (!listing || !canSave) return;
+    const existing = listing.entries.find((entry) => entry.name === trimmed);
+    if (existing && leadsToFolder(existing)) {
+      navigateTo(existing.path);
+      return;
+    }
+    if (existing && !(await askConfirmation(lookup.t('“{name}” already exists. Replace it?', { name: trimmed }), lookup.t('Replace'), true))) return;
+    setBusy(true);
+    try {
+      if (await onSave(joinPath(listing.path, trimmed), listing.path)) onClose();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ModalDialog
+      title={title}
+      width="wide"
+      onClose={onClose}
+      className="save-file-dialog"
+      footer={
+        <>
+          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
+          <Button kind="primary" disabled={!canSave} onClick={() => void save()}>
+            {lookup.t('Save')}
+          </Button>
+        </>
+      }
+    >
+      <div className="save-file-nav">
+        <Button small onClick={() => navigateTo(listing?.home)}>
+          {lookup.t('Home folder')}
+        </Button>
+        <Button small disabled={!listing?.parent} onClick={() => listing?.parent && navigateTo(listing.parent)}>
+          {lookup.t('Up')}
+        </Button>
+        <form
+          className="save-file-folder"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (typedFolder.trim() !== '') navigateTo(typedFolder.trim());
+          }}
+        >
+          <input className="input" value={typedFolder} spellCheck={false} aria-label={lookup.t('folder')} onChange={(e) => setTypedFolder(e.target.value)} />
+        </form>
+      </div>
+      <div className="save-file-list" role="listbox" aria-label={lookup.t('folder')}>
+        {list.state === 'loading' && <div className="activity-note">{lookup.t('Loading…')}</div>}
+        {list.state === 'failed' && <div className="activity-note is-error">{list.error}</div>}
+        {list.state === 'listed' && entries.length === 0 && <div className="activity-note">{lookup.t('Empty folder')}</div>}
+        {entries.map((entry) => (
+          <button
+            key={entry.name}
+            type="button"
+            role="option"
+            aria-selected={entry.name === trimmed}
+            className={`save-file-row${leadsToFolder(entry) ? ' is-folder' : ''}`}
+            onClick={() => (leadsToFolder(entry) ? navigateTo(entry.path) : setName(entry.name))}
+          >
+            <span aria-hidden="true">{leadsToFolder(entry) ? '▸' : '·'}</span>
+            <span>{entry.name}</span>
+          </button>
+        ))}
+      </div>
+      <form className="save-file-name" onSubmit={(e) => void save(e)}>
+        <label className="field-label" htmlFor="save-file-name">
+          {lookup.t('File name')}
+        </label>
+        <input id="save-file-name" className="input" value={name} spellCheck={false} data-autofocus onChange={(e) => setName(e.target.value)} />
+      </form>
+    </ModalDialog>
+  );
+}

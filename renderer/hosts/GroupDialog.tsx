@@ -1,0 +1,81 @@
+import { useState, type FormEvent } from 'react';
+import type { HostGroup } from '../../common/records/index.ts';
+import { useMessages } from '../i18n/messages.ts';
+import { invoke } from '../ipc/backend.ts';
+import { Button } from '../ui/Button.tsx';
+import { Callout } from '../ui/Callout.tsx';
+import { Field } from '../ui/Field.tsx';
+import { ModalDialog } from '../ui/ModalDialog.tsx';
+import { errorText } from './useVaultLists.ts';
+
+export interface GroupDialogProps {
+  /** The group to rename; null for a new one. */
+  readonly group: HostGroup | null;
+  readonly open: boolean;
+  onClose(): void;
+}
+
+/** New group / Rename group: a name and the default username of its hosts. */
+export function GroupDialog({ group, open, onClose }: GroupDialogProps) {
+  const lookup = useMessages((s) => s.lookup);
+  const [name, setName] = useState(group?.name ?? '');
+  const [defaultUsername, setDefaultUsername] = useState(group?.defaultUsername ?? '');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const canSave = name.trim() !== '' && !saving;
+
+  const save = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (!canSave) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await invoke('saveGroup', { ...(group ? { id: group.id } : {}), name: name.trim(), defaultUsername: defaultUsername.trim() });
+      onClose();
+    } catch (err) {
+      // While a dialog is open, its failure is told inside it.
+      setError(errorText(err));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <ModalDialog
+      open={open}
+      title={lookup.t(group ? 'Rename group' : 'New group')}
+      onClose={onClose}
+      className="group-dialog"
+      footer={
+        <>
+          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
+          <Button kind="primary" disabled={!canSave} onClick={() => void save()}>
+            {lookup.t('Save')}
+          </Button>
+        </>
+      }
+    >
+      <form className="group-dialog-form" onSubmit={(e) => void save(e)}>
+        <Field label={lookup.t('Group name')}>
+          {(id) => <input id={id} className="input" value={name} maxLength={200} onChange={(e) => setName(e.target.value)} data-autofocus />}
+        </Field>
+        <Field label={lookup.t('Default username')} hint={lookup.t('Used when a host in the group has no username set')}>
+          {(id) => (
+            <input
+              id={id}
+              className="input"
+              value={defaultUsername}
+              placeholder={lookup.t('Default username for group')}
+              autoComplete="off"
+              spellCheck={false}
+              onChange={(e) => setDefaultUsername(e.target.value)}
+            />
+          )}
+        </Field>
+        {error !== null && <Callout kind="danger">{error}</Callout>}
+        {/* Enter in a field saves. */}
+        <button type="submit" hidden />
+      </form>
+    </ModalDialog>
+  );
+}

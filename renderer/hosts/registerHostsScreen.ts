@@ -1,0 +1,4 @@
+import { registerScreen } from '../shell/screens.tsx';
+import { HostsScreen } from './HostsScreen.tsx';
+
+registerScreen('hosts', HostsScreen);

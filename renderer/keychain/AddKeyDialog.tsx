@@ -1,0 +1,111 @@
+import { useEffect, useId, useState } from 'react';
+import type { SshKey, SshKeyUpdate } from '../../common/records/index.ts';
+import { useMessages } from '../i18n/messages.ts';
+import { Button } from '../ui/Button.tsx';
+import { Field } from '../ui/Field.tsx';
+import { FileChooser } from '../ui/FileChooser.tsx';
+import { ModalDialog } from '../ui/ModalDialog.tsx';
+import { PasswordField } from '../ui/PasswordField.tsx';
+import { DialogError, useDialogSubmit } from './dialogForm.tsx';
+import { addKey, changeKey, failureText, readKeyFile } from './keychainActions.ts';
+
+// Stands in for a saved secret the window never receives.
+const SAVED_MASK = '••••••••';
+
+/** "Add SSH key", or "Edit SSH key" for a saved one; its fields, the key text and passphrase included, are gone once it closes. */
+export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey: SshKey | null; onClose(): void }) {
+  const lookup = useMessages((s) => s.lookup);
+  const textId = useId();
+  const [name, setName] = useState(sshKey?.name ?? '');
+  const [text, setText] = useState('');
+  const [passphrase, setPassphrase] = useState('');
+  const [passphraseTouched, setPassphraseTouched] = useState(false);
+  const [choosing, setChoosing] = useState(false);
+  const { busy, error, setError, submit } = useDialogSubmit(open);
+
+  useEffect(() => {
+    if (open) return;
+    setText('');
+    setPassphrase('');
+    setPassphraseTouched(false);
+    setChoosing(false);
+  }, [open]);
+
+  const chooseFile = async (path: string) => {
+    setChoosing(false);
+    try {
+      setText(await readKeyFile(path));
+      setError(null);
+    } catch (err) {
+      setError(failureText(err));
+    }
+  };
+
+  const save = () =>
+    submit(async () => {
+      if (!sshKey) return addKey(name, text, passphrase, lookup);
+      // Left out, the saved key and passphrase stay; an emptied passphrase field clears it.
+      const changes: SshKeyUpdate = {
+        name,
+        ...(text.trim() === '' ? {} : { privateKey: text }),
+        ...(passphraseTouched ? { passphrase } : {}),
+      };
+      return changeKey(sshKey.id, changes, lookup);
+    }, onClose);
+
+  return (
+    <>
+      <ModalDialog
+        title={lookup.t(sshKey ? 'Edit SSH key' : 'Add SSH key')}
+        open={open}
+        onClose={onClose}
+        className="keychain-dialog add-key-dialog"
+        footer={
+          <>
+            <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
+            <Button kind="primary" disabled={busy} onClick={() => void save()}>
+              {lookup.t(sshKey ? 'Save' : 'Add key')}
+            </Button>
+          </>
+        }
+      >
+        <Field label={lookup.t('Name')}>{(id) => <input id={id} className="input" value={name} onChange={(e) => setName(e.target.value)} />}</Field>
+        <div className="field">
+          <div className="keychain-field-head">
+            <label className="field-label" htmlFor={textId}>
+              {lookup.t('Private key (OpenSSH / PEM / PuTTY .ppk)')}
+            </label>
+            <Button small onClick={() => setChoosing(true)}>
+              {lookup.t('Choose file…')}
+            </Button>
+          </div>
+          <textarea
+            id={textId}
+            className="input keychain-key-text"
+            rows={8}
+            spellCheck={false}
+            autoComplete="off"
+            value={text}
+            placeholder={sshKey ? SAVED_MASK : undefined}
+            onChange={(e) => setText(e.target.value)}
+          />
+        </div>
+        <Field label={lookup.t('Passphrase (optional)')}>
+          {(id) => (
+            <PasswordField
+              id={id}
+              value={passphrase}
+              placeholder={sshKey?.hasPassphrase && !passphraseTouched ? SAVED_MASK : undefined}
+              onChange={(v) => {
+                setPassphrase(v);
+                setPassphraseTouched(true);
+              }}
+            />
+          )}
+        </Field>
+        <DialogError text={error} />
+      </ModalDialog>
+      <FileChooser title={lookup.t('Choose a private key file')} open={open && choosing} onChoose={(path) => void chooseFile(path)} onClose={() => setChoosing(false)} />
+    </>
+  );
+}

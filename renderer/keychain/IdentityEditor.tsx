@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import type { Identity, IdentityInput, SshKey } from '../../common/records/index.ts';
+import { useMessages } from '../i18n/messages.ts';
+import { Button } from '../ui/Button.tsx';
+import { Field } from '../ui/Field.tsx';
+import { ModalDialog } from '../ui/ModalDialog.tsx';
+import { PasswordField } from '../ui/PasswordField.tsx';
+import { DialogError, useDialogSubmit } from './dialogForm.tsx';
+import { saveIdentity } from './keychainActions.ts';
+
+const SAVED_MASK = '••••••••';
+
+/** "New identity" or "Edit identity"; the password typed is gone once it closes. */
+export function IdentityEditor({ open, identity, keys, onClose }: { open: boolean; identity: Identity | null; keys: readonly SshKey[]; onClose(): void }) {
+  const lookup = useMessages((s) => s.lookup);
+  const [name, setName] = useState(identity?.name ?? '');
+  const [username, setUsername] = useState(identity?.username ?? '');
+  const [password, setPassword] = useState('');
+  const [passwordTouched, setPasswordTouched] = useState(false);
+  const [keyId, setKeyId] = useState(identity?.keyId ?? '');
+  const { busy, error, submit } = useDialogSubmit(open);
+
+  useEffect(() => {
+    if (open) return;
+    setPassword('');
+    setPasswordTouched(false);
+  }, [open]);
+
+  const save = () =>
+    submit(() => {
+      const input: IdentityInput = {
+        ...(identity ? { id: identity.id } : {}),
+        name,
+        username,
+        // Untouched, a saved password stays; emptied, it is cleared.
+        ...(passwordTouched ? { password } : {}),
+        keyId: keyId === '' ? null : keyId,
+      };
+      return saveIdentity(input);
+    }, onClose);
+
+  return (
+    <ModalDialog
+      title={lookup.t(identity ? 'Edit identity' : 'New identity')}
+      open={open}
+      onClose={onClose}
+      className="keychain-dialog identity-editor"
+      footer={
+        <>
+          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
+          <Button kind="primary" disabled={busy} onClick={() => void save()}>
+            {lookup.t('Save')}
+          </Button>
+        </>
+      }
+    >
+      <Field label={lookup.t('Name')}>{(id) => <input id={id} className="input" value={name} onChange={(e) => setName(e.target.value)} />}</Field>
+      <Field label={lookup.t('Username')}>
+        {(id) => <input id={id} className="input" value={username} required autoComplete="off" spellCheck={false} onChange={(e) => setUsername(e.target.value)} />}
+      </Field>
+      <Field label={lookup.t('Password (optional)')} hint={lookup.t('Leave empty to be asked each time')}>
+        {(id) => (
+          <PasswordField
+            id={id}
+            value={password}
+            placeholder={identity?.hasPassword && !passwordTouched ? SAVED_MASK : undefined}
+            onChange={(v) => {
+              setPassword(v);
+              setPasswordTouched(true);
+            }}
+          />
+        )}
+      </Field>
+      <Field label={lookup.t('SSH key (optional)')}>
+        {(id) => (
+          <select id={id} className="input" value={keyId} onChange={(e) => setKeyId(e.target.value)}>
+            <option value="">{lookup.t('(none)')}</option>
+            {keys.map((k) => (
+              <option key={k.id} value={k.id}>
+                {k.name}
+              </option>
+            ))}
+          </select>
+        )}
+      </Field>
+      <DialogError text={error} />
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import type { Identity, KnownHost, SshKey } from '../../common/records/index.ts';
+import { useMessages } from '../i18n/messages.ts';
+import { Button } from '../ui/Button.tsx';
+import { Tooltip } from '../ui/Tooltip.tsx';
+import { RowIcon, type RowIconName } from './rowIcons.tsx';
+
+const SEPARATOR = ' · ';
+
+/** A list row: icon square, bold title, grey second line cut with an ellipsis, buttons at the right end. */
+function ListRow({ icon, title, detail, children, kind }: { icon: RowIconName; title: string; detail: string; children: ReactNode; kind: string }) {
+  return (
+    <li className={`keychain-row keychain-row-${kind}`}>
+      <span className="keychain-row-icon">
+        <RowIcon name={icon} />
+      </span>
+      <span className="keychain-row-text">
+        <span className="keychain-row-title">{title}</span>
+        <span className="keychain-row-detail" title={detail}>
+          {detail}
+        </span>
+      </span>
+      <span className="keychain-row-buttons">{children}</span>
+    </li>
+  );
+}
+
+function IconButton({ hint, icon, onClick, danger }: { hint: string; icon: RowIconName; onClick(): void; danger?: boolean }) {
+  return (
+    <Tooltip text={hint}>
+      <Button kind="ghost" small iconOnly aria-label={hint} className={danger ? 'keychain-danger' : undefined} onClick={onClick}>
+        <RowIcon name={icon} />
+      </Button>
+    </Tooltip>
+  );
+}
+
+export function KeyRow({ sshKey, onCopy, onEdit, onDelete }: { sshKey: SshKey; onCopy(): void; onEdit(): void; onDelete(): void }) {
+  const lookup = useMessages((s) => s.lookup);
+  const detail = sshKey.fingerprint === '' ? lookup.t('Encrypted key — fingerprint not available yet') : [sshKey.keyType, sshKey.fingerprint].filter(Boolean).join(SEPARATOR);
+  return (
+    <ListRow kind="key" icon="key" title={sshKey.name} detail={detail}>
+      <Button small onClick={onCopy}>
+        <RowIcon name="copy" size={14} /> {lookup.t('Public key')}
+      </Button>
+      <IconButton hint={lookup.t('Edit SSH key')} icon="edit" onClick={onEdit} />
+      <IconButton hint={lookup.t('Delete key')} icon="trash" onClick={onDelete} danger />
+    </ListRow>
+  );
+}
+
+export function IdentityRow({ identity, keyName, onEdit, onDelete }: { identity: Identity; keyName: string | null; onEdit(): void; onDelete(): void }) {
+  const lookup = useMessages((s) => s.lookup);
+  const parts = [identity.username];
+  if (keyName !== null) parts.push(lookup.t('key: {name}', { name: keyName }));
+  if (identity.hasPassword) parts.push(lookup.t('password'));
+  return (
+    <ListRow kind="identity" icon="identity" title={identity.name || identity.username} detail={parts.join(SEPARATOR)}>
+      <IconButton hint={lookup.t('Edit identity')} icon="edit" onClick={onEdit} />
+      <IconButton hint={lookup.t('Delete identity')} icon="trash" onClick={onDelete} danger />
+    </ListRow>
+  );
+}
+
+export function serverLabel(address: string, port: number): string {
+  return address.includes(':') ? `[${address}]:${port}` : `${address}:${port}`;
+}
+
+export function KnownHostRow({ knownHost, onForget }: { knownHost: KnownHost; onForget(): void }) {
+  const lookup = useMessages((s) => s.lookup);
+  return (
+    <ListRow kind="known-host" icon="server" title={serverLabel(knownHost.address, knownHost.port)} detail={`${knownHost.keyType}${SEPARATOR}${knownHost.fingerprint}`}>
+      <Button small onClick={onForget}>
+        {lookup.t('Forget host key')}
+      </Button>
+    </ListRow>
+  );
+}

@@ -1,0 +1,162 @@
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/localFiles.ts';
+import { useMessages } from '../i18n/messages.ts';
+import { invoke } from '../ipc/backend.ts';
+import { Button } from './Button.tsx';
+import { formatFileSize } from './fileSize.ts';
+import { ModalDialog } from './ModalDialog.tsx';
+import './fileChooser.css';
+
+export interface FileChooserProps {
+  readonly title: string;
+  readonly open: boolean;
+  /** The chosen file's absolute path, as the back end names it. */
+  onChoose(path: string): void;
+  onClose(): void;
+  /** The folder shown first; the home folder when left out. */
+  readonly startFolder?: string;
+}
+
+type ListState = { readonly state: 'loading' } | { readonly state: 'listed'; readonly listing: LocalFolderListing } | { readonly state: 'failed'; readonly error: string };
+
+const leadsToFolder = (e: LocalFileEntry) => e.kind === 'Folder' || e.linkTarget === 'Folder';
+const leadsToFile = (e: LocalFileEntry) => e.kind === 'File' || e.linkTarget === 'File';
+
+function byFoldersThenName(a: LocalFileEntry, b: LocalFileEntry): number {
+  const folders = Number(leadsToFolder(b)) - Number(leadsToFolder(a));
+  return folders !== 0 ? folders : a.name.localeCompare(b.name, undefined, { sensitivity: 'base', numeric: true });
+}
+
+/**
+ * The window's own chooser for a file on this computer, over the back end's
+ * folder listing: paths always come from the back end, never from the page.
+ */
+export function FileChooser({ title, open, onChoose, onClose, startFolder }: FileChooserProps) {
+  const lookup = useMessages((s) => s.lookup);
+  const [list, setList] = useState<ListState>({ state: 'loading' });
+  const [typedPath, setTypedPath] = useState('');
+  const [selected, setSelected] = useState<string | null>(null);
+  const [showHidden, setShowHidden] = useState(false);
+  // Only the newest navigation's answer is shown; an older one arriving late is dropped.
+  const latest = useRef(0);
+  // The folder on view, kept for a listing that failed: "Up" and the path bar still lead away from it.
+  const shownPath = useRef('');
+
+  const navigateTo = (folder: string | undefined) => {
+    const request = ++latest.current;
+    setList({ state: 'loading' });
+    setSelected(null);
+    if (folder !== undefined) setTypedPath(folder);
+    invoke('listLocalFolder', folder).then(
+      (listing) => {
+        if (request !== latest.current) return;
+        shownPath.current = listing.path;
+        setTypedPath(listing.path);
+        setList({ state: 'listed', listing });
+      },
+      (err: unknown) => {
+        if (request !== latest.current) return;
+        if (folder !== undefined) shownPath.current = folder;
+        setList({ state: 'failed', error: err instanceof Error ? err.message : String(err) });
+      },
+    );
+  };
+
+  useEffect(() => {
+    if (!open) {
+      latest.current++;
+      return;
+    }
+    setShowHidden(false);
+    navigateTo(startFolder);
+    // Each opening starts afresh from its first folder.
+  }, [open]);
+
+  const listing = list.state === 'listed' ? list.listing : null;
+  const entries = listing ? listing.entries.filter((e) => showHidden || !e.hidden).sort(byFoldersThenName) : [];
+  const chosen = entries.find((e) => e.name === selected) ?? null;
+  const parentOf = (p: string): string | null => {
+    if (listing && listing.path === p) return listing.parent;
+    const trimmed = p.replace(/[\\/]+$/, '');
+    const cut = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
+    return cut < 0 || trimmed === '' ? null : trimmed.slice(0, cut) || '/';
+  };
+  const parent = shownPath.current ? parentOf(shownPath.current) : null;
+  const format = new Intl.DateTimeFormat(lookup.language, { dateStyle: 'medium', timeStyle: 'short' });
+
+  const activate = (entry: LocalFileEntry) => {
+    if (leadsToFolder(entry)) navigateTo(entry.path);
+    else if (leadsToFile(entry)) onChoose(entry.path);
+  };
+  const submitPath = (e: FormEvent) => {
+    e.preventDefault();
+    const folder = typedPath.trim();
+    if (folder !== '') navigateTo(folder);
+  };
+  const rowKeys = (e: KeyboardEvent, entry: LocalFileEntry) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      activate(entry);
+    }
+  };
+  const hiddenHint = lookup.t(showHidden ? 'Hide hidden files' : 'Show hidden files');
+
+  return (
+    <ModalDialog
+      title={title}
+      open={open}
+      width="wide"
+      onClose={onClose}
+      className="file-chooser"
+      footer={
+        <>
+          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
+          <Button kind="primary" disabled={!chosen || !(leadsToFile(chosen) || leadsToFolder(chosen))} onClick={() => chosen && activate(chosen)}>
+            {lookup.t('Open')}
+          </Button>
+        </>
+      }
+    >
+      <div className="file-chooser-nav">
+        <Button small onClick={() => navigateTo(listing?.home ?? undefined)}>
+          {lookup.t('Home folder')}
+        </Button>
+        <Button small disabled={parent === null} onClick={() => parent !== null && navigateTo(parent)}>
+          {lookup.t('Up')}
+        </Button>
+        <form className="file-chooser-path" onSubmit={submitPath}>
+          <input className="input" value={typedPath} spellCheck={false} aria-label={lookup.t('folder')} onChange={(e) => setTypedPath(e.target.value)} />
+        </form>
+        <Button small kind={showHidden ? 'active' : 'plain'} title={hiddenHint} aria-label={hiddenHint} aria-pressed={showHidden} onClick={() => setShowHidden(!showHidden)}>
+          .*
+        </Button>
+      </div>
+      <div className="file-chooser-list" role="listbox" aria-label={title}>
+        {list.state === 'loading' && <div className="file-chooser-note">{lookup.t('Loading…')}</div>}
+        {list.state === 'failed' && <div className="file-chooser-note is-error">{list.error}</div>}
+        {list.state === 'listed' && entries.length === 0 && <div className="file-chooser-note">{lookup.t('Empty folder')}</div>}
+        {entries.map((entry) => (
+          <div
+            key={entry.name}
+            role="option"
+            tabIndex={0}
+            aria-selected={entry.name === selected}
+            className={`file-chooser-row kind-${entry.kind.toLowerCase()}${entry.name === selected ? ' is-selected' : ''}`}
+            data-name={entry.name}
+            onClick={() => setSelected(entry.name)}
+            onDoubleClick={() => activate(entry)}
+            onKeyDown={(e) => rowKeys(e, entry)}
+            onFocus={() => setSelected(entry.name)}
+          >
+            <span className="file-chooser-icon" aria-hidden="true">
+              {leadsToFolder(entry) ? '▸' : '·'}
+            </span>
+            <span className="file-chooser-name">{entry.name}</span>
+            <span className="file-chooser-size">{leadsToFolder(entry) ? '' : formatFileSize(entry.size)}</span>
+            <span className="file-chooser-modified">{format.format(entry.modifiedAt)}</span>
+          </div>
+        ))}
+      </div>
+    </ModalDialog>
+  );
+}

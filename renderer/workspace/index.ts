@@ -1,0 +1,19 @@
+// Session tabs and their terminals: attached to the frame when this module loads.
+import { attachToFrame } from '../shell/frameActions.ts';
+import './paneInput.ts';
+import { followPaneSessions } from './paneSessions.ts';
+import { followSavedHosts } from './savedHosts.ts';
+import { SessionTab } from './SessionTab.tsx';
+import { TabBar } from './TabBar.tsx';
+import './workspace.css';
+
+export { openTab, type OpenTabTarget, type OpenedTab } from './openTab.ts';
+export { typeIntoPane, readPane, checkPaneReady, PaneRefusal, type PaneText, type TypeOptions } from './paneInput.ts';
+export { registerToolbarItem, registerSidePanel, type SessionSlotProps } from './toolbarItems.ts';
+export { activateTab, closeTab, moveTab, renameTab, reopenClosedTab } from './tabActions.ts';
+export { reconnectPane, disconnectPane, openNewShell } from './paneSessions.ts';
+export { useWorkspace, type Pane, type PaneState, type PaneView, type SessionTab as SessionTabRecord } from './workspaceStore.ts';
+
+followPaneSessions();
+followSavedHosts();
+attachToFrame({ TabBar, SessionTab });
