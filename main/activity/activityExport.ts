@@ -11,7 +11,8 @@ import { UserError } from '../ipc/userError.ts';
 import type { ActivityLog } from './activityLog.ts';
 import { renderExport, type DayEntry } from './exportFormats.ts';
 import { checkedDay, checkedHostId, isInsideFolder } from './logPaths.ts';
-import { systemErrorText, writePrivateFile } from './privateFile.ts';
+import { systemErrorText } from '../storage/systemErrorText.ts';
+import { writePrivateFile } from './privateFile.ts';
 
 export interface ActivityExportOptions {
   readonly wording: () => Wording;

@@ -25,7 +25,8 @@ import { DayFileLines } from './dayFileLines.ts';
 import { entryFromInput, parseEntryLine } from './entryLine.ts';
 import { checkedDay, checkedHostId, dayOfFileName, LogPaths } from './logPaths.ts';
 import { KeptServers, type KnownServer } from './keptServers.ts';
-import { creatingFileOps, systemErrorText, writePrivateFile } from './privateFile.ts';
+import { systemErrorText } from '../storage/systemErrorText.ts';
+import { creatingFileOps, writePrivateFile } from './privateFile.ts';
 
 export type { KnownServer };
 

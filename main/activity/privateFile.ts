@@ -25,16 +25,6 @@ export async function writePrivateFile(target: string, data: string | Buffer): P
   }
 }
 
-/** "permission denied (EACCES)" from Node's "EACCES: permission denied, open '…'". */
-export function systemErrorText(err: unknown): string {
-  const e = err as NodeJS.ErrnoException | null;
-  const message = e?.message ?? String(err);
-  const code = e?.code;
-  if (!code) return message;
-  const plain = message.startsWith(`${code}: `) ? message.slice(code.length + 2).split(',')[0] : message;
-  return `${plain} (${code})`;
-}
-
 /** File calls that make a missing folder on the way (private, 0700) when a file is opened for writing. */
 export const creatingFileOps: FileOps = {
   ...nodeFileOps,

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/localFiles.ts';
 import { UserError } from '../ipc/userError.ts';
-import { checkedLocalPath, systemErrorText } from './localPath.ts';
+import { systemErrorText } from '../storage/systemErrorText.ts';
+import { checkedLocalPath } from './localPath.ts';
 
 export interface LocalFolderOptions {
   readonly home?: string;

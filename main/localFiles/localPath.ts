@@ -1,16 +1,6 @@
 import path from 'node:path';
 import { UserError } from '../ipc/userError.ts';
 
-/** "no such file or directory (ENOENT)" from Node's "ENOENT: no such file or directory, scandir '…'". */
-export function systemErrorText(err: unknown): string {
-  const e = err as NodeJS.ErrnoException | null;
-  const message = e?.message ?? String(err);
-  const code = e?.code;
-  if (!code) return message;
-  const plain = message.startsWith(`${code}: `) ? message.slice(code.length + 2).split(',')[0] : message;
-  return `${plain} (${code})`;
-}
-
 /**
  * A path given from outside, made absolute and normalised. Relative paths are
  * refused rather than resolved against the back end's working folder, which the

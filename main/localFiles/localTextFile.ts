@@ -1,7 +1,8 @@
 import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { UserError } from '../ipc/userError.ts';
-import { checkedLocalPath, systemErrorText } from './localPath.ts';
+import { systemErrorText } from '../storage/systemErrorText.ts';
+import { checkedLocalPath } from './localPath.ts';
 
 // Without it, opening a named pipe would wait until something writes to it.
 const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);

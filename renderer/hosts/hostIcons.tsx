@@ -1,3 +1,4 @@
+import { LineIcon } from '../ui/LineIcon.tsx';
 // Line icons of the Hosts screen, drawn like the frame's own (16 × 16, stroked).
 const PATHS = {
   folder: 'M1.5 4.5h5l1.5 1.5h6.5v7h-13z',
@@ -17,8 +18,6 @@ export type HostIconName = keyof typeof PATHS;
 
 export function HostIcon({ name, size = 16 }: { name: HostIconName; size?: number }) {
   return (
-    <svg className="icon" width={size} height={size} viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d={PATHS[name]} />
-    </svg>
+    <LineIcon d={PATHS[name]} size={size} />
   );
 }

@@ -1,3 +1,4 @@
+import { LineIcon } from '../ui/LineIcon.tsx';
 // Line icons of the keychain's rows, drawn like the frame's on a 16-unit grid.
 const PATHS = {
   key: 'M6 10a3 3 0 1 1 2.8-4H14v2h-1.5v2h-2V8H8.8A3 3 0 0 1 6 10z',
@@ -12,8 +13,6 @@ export type RowIconName = keyof typeof PATHS;
 
 export function RowIcon({ name, size = 16 }: { name: RowIconName; size?: number }) {
   return (
-    <svg className="icon" width={size} height={size} viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d={PATHS[name]} />
-    </svg>
+    <LineIcon d={PATHS[name]} size={size} />
   );
 }

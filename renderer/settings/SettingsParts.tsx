@@ -1,3 +1,4 @@
+import { LineIcon } from '../ui/LineIcon.tsx';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 
 const ICONS = {
@@ -21,9 +22,7 @@ export function SettingsSection({ id, icon, title, actions, children }: { id: st
   return (
     <section id={`settings-${id}`} className="settings-section" data-section={id} data-tour={`settings-${id}`} aria-labelledby={headingId}>
       <header className="settings-section-head">
-        <svg className="settings-section-icon" width={16} height={16} viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-          <path d={ICONS[icon]} />
-        </svg>
+        <LineIcon d={ICONS[icon]} className="settings-section-icon" />
         <h2 id={headingId} className="settings-section-title">
           {title}
         </h2>

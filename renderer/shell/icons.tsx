@@ -1,3 +1,4 @@
+import { LineIcon } from '../ui/LineIcon.tsx';
 // Line icons drawn on a 16-unit grid in the text colour.
 const PATHS = {
   dashboard: 'M2 2h5v6H2zM9 2h5v4H9zM9 8h5v6H9zM2 10h5v4H2z',
@@ -23,9 +24,7 @@ export type IconName = keyof typeof PATHS;
 
 export function Icon({ name, size = 16 }: { name: IconName; size?: number }) {
   return (
-    <svg className="icon" width={size} height={size} viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d={PATHS[name]} />
-    </svg>
+    <LineIcon d={PATHS[name]} size={size} />
   );
 }
 

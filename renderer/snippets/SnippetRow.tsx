@@ -1,3 +1,4 @@
+import { LineIcon } from '../ui/LineIcon.tsx';
 import type { Snippet } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Icon } from '../shell/icons.tsx';
@@ -31,9 +32,7 @@ export function SnippetRow({ snippet, onEdit, onDelete }: { snippet: Snippet; on
         </Tooltip>
         <Tooltip text={lookup.t('Delete snippet')}>
           <button type="button" className="btn btn-ghost btn-icon btn-small snippet-delete" aria-label={lookup.t('Delete snippet')} onClick={onDelete}>
-            <svg className="icon" width={14} height={14} viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-              <path d={TRASH} />
-            </svg>
+            <LineIcon d={TRASH} size={14} />
           </button>
         </Tooltip>
       </div>

@@ -41,17 +41,20 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
   const latest = useRef(0);
   // The folder on view, kept for a listing that failed: "Up" and the path bar still lead away from it.
   const shownPath = useRef('');
+  // Text typed into the path bar while a listing loads is the user's: the answer must not overwrite it.
+  const pathEdited = useRef(false);
 
   const navigateTo = (folder: string | undefined) => {
     const request = ++latest.current;
     setList({ state: 'loading' });
     setSelected(null);
+    pathEdited.current = false;
     if (folder !== undefined) setTypedPath(folder);
     invoke('listLocalFolder', folder).then(
       (listing) => {
         if (request !== latest.current) return;
         shownPath.current = listing.path;
-        setTypedPath(listing.path);
+        if (!pathEdited.current) setTypedPath(listing.path);
         setList({ state: 'listed', listing });
       },
       (err: unknown) => {
@@ -125,7 +128,10 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
           {lookup.t('Up')}
         </Button>
         <form className="file-chooser-path" onSubmit={submitPath}>
-          <input className="input" value={typedPath} spellCheck={false} aria-label={lookup.t('folder')} onChange={(e) => setTypedPath(e.target.value)} />
+          <input className="input" value={typedPath} spellCheck={false} aria-label={lookup.t('folder')} onChange={(e) => {
+              pathEdited.current = true;
+              setTypedPath(e.target.value);
+            }} />
         </form>
         <Button small kind={showHidden ? 'active' : 'plain'} title={hiddenHint} aria-label={hiddenHint} aria-pressed={showHidden} onClick={() => setShowHidden(!showHidden)}>
           .*
