@@ -7,6 +7,7 @@ import { snippetChannels } from './channels/snippets.ts';
 import { terminalChannels } from './channels/terminal.ts';
 import { sshChannels } from './channels/ssh.ts';
 import { vaultChannels } from './channels/vault.ts';
+import { workspaceChannels } from './channels/workspace.ts';
 import type { AnyChannel } from './channels/contract.ts';
 
 export * from './channels/contract.ts';
@@ -23,6 +24,7 @@ export const channels = {
   ...sshChannels,
   ...localFilesChannels,
   ...snippetChannels,
+  ...workspaceChannels,
 } as const satisfies Record<string, AnyChannel>;
 
 export type Channels = typeof channels;

@@ -250,4 +250,39 @@ describe('running snippets in a real shell', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await readLog('alpha')).toBe('P\nM1\nM2\nM3\nP\n');
   });
+
+  it('runs from the toolbar menu of a tab of two panes in the selected pane only', async () => {
+    await page.locator('.session-tab-button', { hasText: 'beta' }).click();
+    const tab = page.locator('.session-tab');
+    const first = await tab.locator('.pane-cell[data-cell-pane]').getAttribute('data-cell-pane');
+    await page.locator('.session-toolbar').getByRole('button', { name: /^Split right/ }).click();
+    await expect.poll(() => tab.locator('.pane-cell[data-cell-pane]').count()).toBe(2);
+    const second = await tab.locator('.pane-cell.is-selected').getAttribute('data-cell-pane');
+    expect(second).not.toBe(first);
+    // The new pane's shell logs to a file of its own from here on.
+    const terminal = (id: string | null) => tab.locator(`.pane[data-pane-id="${id}"] [data-terminal-view]`);
+    await until(async () => {
+      await terminal(second).click();
+      await page.keyboard.type(`LOG=${logOf('gamma')}`);
+      await page.keyboard.press('Enter');
+      await new Promise((r) => setTimeout(r, 300));
+      return (await readLog('gamma')) !== '';
+    }, 'the split pane to log on its own');
+    const betaBefore = await readLog('beta');
+
+    const runThreeLines = async () => {
+      await page.locator('.snippet-menu-button').click();
+      await page.locator('.snippet-menu .drop-down-item', { hasText: 'Three lines' }).click();
+    };
+    await runThreeLines();
+    await expect.poll(() => readLog('gamma')).toMatch(/L1\nL2\nL3\nP\n$/);
+    expect(await readLog('beta')).toBe(betaBefore);
+
+    const gammaBefore = await readLog('gamma');
+    await terminal(first).click();
+    await expect.poll(() => tab.locator('.pane-cell.is-selected').getAttribute('data-cell-pane')).toBe(first);
+    await runThreeLines();
+    await expect.poll(() => readLog('beta')).toBe(`${betaBefore}L1\nL2\nL3\nP\n`);
+    expect(await readLog('gamma')).toBe(gammaBefore);
+  });
 });

@@ -15,6 +15,7 @@ import { OsDetector, execOverSsh, openExecThrough, probeOs } from './hosts/osDet
 import { ActivityLog, ActivityRecorder, openFolderInFileManager, register as registerActivity } from './activity/index.ts';
 import { register as registerLocalFiles } from './localFiles/index.ts';
 import { SnippetStore, register as registerSnippets } from './snippets/index.ts';
+import { WorkspaceFile, register as registerWorkspace } from './workspace/index.ts';
 
 async function main(): Promise<void> {
   let commandLine;
@@ -85,6 +86,11 @@ async function main(): Promise<void> {
   // Old days go before the window opens; the clean-up notice waits for the page to take it.
   await activity.start();
   lifecycle.onQuit(() => activity.stop());
+
+  const workspace = new WorkspaceFile({ folder: dataDir, log });
+  registerWorkspace(ipc, workspace);
+  // Registered last so it runs first on quit: nothing sent while the window goes away is saved.
+  lifecycle.onQuit(() => workspace.close());
 
   await startDesktopShell({
     ipc,

@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { useSettings } from '../settings/settingsStore.ts';
 import { frameAttachments } from '../shell/frameActions.ts';
 import { Icon } from '../shell/icons.tsx';
 import { SegmentedChoice } from '../ui/SegmentedChoice.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
+import { LayoutMenu } from './LayoutMenu.tsx';
+import { splitPane, toggleMaximizePane } from './paneActions.ts';
 import { disconnectPane, reconnectPane } from './paneSessions.ts';
 import { useSavedHostsById } from './savedHosts.ts';
 import { targetName } from './tabActions.ts';
@@ -61,6 +63,8 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
   const hosts = useSavedHostsById((s) => s.byId);
   const slots = useSessionSlots();
   const openPanel = useWorkspaceUi((s) => s.sidePanel[tabId]);
+  const layoutAnchor = useRef<HTMLDivElement>(null);
+  const [layoutOpen, setLayoutOpen] = useState(false);
   if (!tab || !pane) return null;
 
   const dot = dotOf(pane);
@@ -100,19 +104,29 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
             </div>
           </Tooltip>
         )}
-        <div className="session-tool-group">
-          <ToolButton label={lookup.t('Split right — open another window on the same server and folder (⌘D) · up to {n} columns', { n: GRID_LIMITS.columns })} disabled>
+        <div className="session-tool-group" ref={layoutAnchor}>
+          <ToolButton
+            label={lookup.t('Split right — open another window on the same server and folder (⌘D) · up to {n} columns', { n: GRID_LIMITS.columns })}
+            disabled={pane.target === null}
+            onClick={() => splitPane(tabId, pane.id, 'right')}
+          >
             <span aria-hidden="true">◫</span>
           </ToolButton>
-          <ToolButton label={lookup.t('Split down (⌘⇧D) · up to {n} rows', { n: GRID_LIMITS.rows })} disabled>
+          <ToolButton label={lookup.t('Split down (⌘⇧D) · up to {n} rows', { n: GRID_LIMITS.rows })} disabled={pane.target === null} onClick={() => splitPane(tabId, pane.id, 'down')}>
             <span aria-hidden="true">⊟</span>
           </ToolButton>
-          <ToolButton label={lookup.t('Grid layout')} disabled>
+          <ToolButton label={lookup.t('Grid layout')} active={layoutOpen} onClick={() => setLayoutOpen((open) => !open)}>
             <Icon name="dashboard" />
           </ToolButton>
-          <ToolButton label={tab.grid.maximizedPaneId ? lookup.t('Restore to grid (⌘⇧↵)') : lookup.t('Maximize the selected pane (⌘⇧↵)')} disabled>
+          <ToolButton
+            label={tab.grid.maximizedPaneId ? lookup.t('Restore to grid (⌘⇧↵)') : lookup.t('Maximize the selected pane (⌘⇧↵)')}
+            active={tab.grid.maximizedPaneId !== null}
+            disabled={tab.grid.panes.length < 2}
+            onClick={() => toggleMaximizePane(tabId)}
+          >
             <span aria-hidden="true">⤢</span>
           </ToolButton>
+          {layoutOpen && <LayoutMenu tabId={tabId} anchor={layoutAnchor} onClose={() => setLayoutOpen(false)} />}
         </div>
         {pane.target !== null &&
           (live ? (

@@ -16,6 +16,8 @@ interface Runtime {
   /** The connection that this attempt replaced ends without a notice of its own. */
   reconnecting: boolean;
   openingShell: boolean;
+  /** The first shell opens in the pane's working directory (a split or a restored pane). */
+  startInDirectory: boolean;
   /** The last character drawn, so a notice starts on a line of its own. */
   lastChar: string;
 }
@@ -26,7 +28,7 @@ const paneByShell = new Map<string, string>();
 
 function runtimeOf(paneId: string): Runtime {
   let rt = runtimes.get(paneId);
-  if (rt === undefined) runtimes.set(paneId, (rt = { attempt: 0, reconnecting: false, openingShell: false, lastChar: '\n' }));
+  if (rt === undefined) runtimes.set(paneId, (rt = { attempt: 0, reconnecting: false, openingShell: false, startInDirectory: false, lastChar: '\n' }));
   return rt;
 }
 
@@ -66,11 +68,15 @@ function setState(paneId: string, change: Partial<Omit<Pane, 'id'>>): void {
   if (change.state !== undefined) setLost(paneId, change.state === 'disconnected');
 }
 
-/** Starts the pane's connection; the overlay follows it and the shell opens once it is up. */
-export function startPane(paneId: string): void {
+/**
+ * Starts the pane's connection; the overlay follows it and the shell opens
+ * once it is up, in the pane's working directory when `inWorkingDirectory`.
+ */
+export function startPane(paneId: string, { inWorkingDirectory = false } = {}): void {
   const pane = getPane(paneId);
   if (pane === undefined || pane.target === null) return;
   const rt = runtimeOf(paneId);
+  if (inWorkingDirectory) rt.startInDirectory = true;
   const attempt = ++rt.attempt;
   rt.openingShell = false;
   setState(paneId, { state: 'connecting', failed: false, connectionId: null, shellId: null, disconnectedByUser: false });
@@ -141,7 +147,7 @@ export function openShellFor(paneId: string): void {
   const reconnected = rt.reconnecting;
   rt.openingShell = true;
   const { columns, rows } = terminalSize(paneId);
-  const options = reconnected && pane.workingDirectory !== null ? { workingDirectory: pane.workingDirectory } : {};
+  const options = (reconnected || rt.startInDirectory) && pane.workingDirectory !== null ? { workingDirectory: pane.workingDirectory } : {};
   invoke('openShell', connectionId, columns, rows, options).then(
     (shellId) => {
       rt.openingShell = false;
@@ -149,6 +155,7 @@ export function openShellFor(paneId: string): void {
       if (rt.attempt !== attempt || now === undefined || now.connectionId !== connectionId || now.state === 'disconnected') return;
       paneByShell.set(shellId, paneId);
       rt.reconnecting = false;
+      rt.startInDirectory = false;
       setState(paneId, { state: 'connected', shellId });
       if (reconnected) printNotice(paneId, 'Reconnected', 'good');
       // The view may have changed size while the shell opened.

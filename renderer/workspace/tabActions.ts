@@ -124,3 +124,8 @@ export async function reopenClosedTab(): Promise<void> {
   }
   openTabWith(targets);
 }
+
+/** A session AI conversation started in the tab: kept with it, and saved with the workspace. */
+export function addTabConversation(tabId: string, conversationId: string): void {
+  updateTab(tabId, (tab) => (tab.conversationIds.includes(conversationId) ? tab : { ...tab, conversationIds: [...tab.conversationIds, conversationId] }));
+}

@@ -3,7 +3,8 @@ import { useShortcutDispatch, type ShortcutHandlers } from '../shortcuts/useShor
 import { DASHBOARD_TAB, useNavigation } from '../shell/navigation.ts';
 import { openTab } from './openTab.ts';
 import { reconnectPane } from './paneSessions.ts';
-import { activateTab, closeTab, moveTab, reopenClosedTab, stepTab } from './tabActions.ts';
+import { closePane, equalizePanes, movePaneToOwnTab, splitPane, stepSelectedPane, toggleMaximizePane } from './paneActions.ts';
+import { activateTab, moveTab, reopenClosedTab, stepTab } from './tabActions.ts';
 import { changeTerminalFontSize, copyTerminalSelection, switchPaneView } from './terminalCommands.ts';
 import { setFindOpen, startRenaming, toggleSidePanel } from './workspaceUi.ts';
 import { getTab } from './workspaceStore.ts';
@@ -34,7 +35,14 @@ const handlers: ShortcutHandlers = {
   moveTabLeft: onSelected(({ tabId }) => moveTab(tabId, 'left')),
   moveTabRight: onSelected(({ tabId }) => moveTab(tabId, 'right')),
   renameTab: onSelected(({ tabId }) => startRenaming(tabId)),
-  closePane: onSelected(({ tabId }) => void closeTab(tabId)),
+  closePane: onSelected(({ tabId, paneId }) => void closePane(tabId, paneId)),
+  splitRight: onSelected(({ tabId, paneId }) => splitPane(tabId, paneId, 'right')),
+  splitDown: onSelected(({ tabId, paneId }) => splitPane(tabId, paneId, 'down')),
+  nextPane: onSelected(({ tabId }) => stepSelectedPane(tabId, 1)),
+  previousPane: onSelected(({ tabId }) => stepSelectedPane(tabId, -1)),
+  toggleMaximizePane: onSelected(({ tabId }) => toggleMaximizePane(tabId)),
+  equalizePanes: onSelected(({ tabId }) => equalizePanes(tabId)),
+  movePaneToOwnTab: onSelected(({ tabId, paneId }) => movePaneToOwnTab(tabId, paneId)),
   switchPaneView: onSelected(({ paneId }) => switchPaneView(paneId)),
   reconnectPane: onSelected(({ paneId }) => reconnectPane(paneId)),
   findInTerminal: onSelected(({ paneId }) => setFindOpen(paneId, true)),

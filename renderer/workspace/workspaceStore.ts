@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import type { QuickConnectTarget } from '../../common/hosts/index.ts';
+import { columnGrid, type PaneGrid } from './paneGrid.ts';
 
 export type PaneView = 'Terminal' | 'SFTP';
 
@@ -30,22 +31,8 @@ export interface Pane {
   readonly failed: boolean;
 }
 
-/** The most columns and rows one tab's grid holds. */
-export const GRID_LIMITS = { columns: 3, rows: 3 } as const;
-
-export interface GridLayout {
-  readonly columns: number;
-  readonly rows: number;
-}
-
-export interface PaneGrid {
-  /** Pane ids in grid order, row by row. */
-  readonly panes: readonly string[];
-  readonly layout: GridLayout;
-  readonly dividerSizes: { readonly columns: readonly number[]; readonly rows: readonly number[] };
-  readonly maximizedPaneId: string | null;
-  readonly selectedPaneId: string;
-}
+export { GRID_LIMITS } from '../../common/channels/workspace.ts';
+export type { GridLayout, PaneGrid } from './paneGrid.ts';
 
 export interface SessionTab {
   readonly id: string;
@@ -53,6 +40,8 @@ export interface SessionTab {
   /** Empty: titled after its servers. */
   readonly customName: string;
   readonly grid: PaneGrid;
+  /** The session AI panel's conversations, kept with the tab across restarts. */
+  readonly conversationIds: readonly string[];
 }
 
 /** What reopening a closed tab brings back: its servers, in pane order. */
@@ -87,21 +76,10 @@ export function newPane(target: PaneTarget | null, view: PaneView): Pane {
   };
 }
 
-/** Appends a session tab holding the given panes, one column each row; answers its id. */
-export function addTab(panes: readonly Pane[]): string {
+/** Appends a session tab holding the given panes, one column each row unless a grid is given; answers its id. */
+export function addTab(panes: readonly Pane[], grid?: PaneGrid, customName = '', conversationIds: readonly string[] = []): string {
   const id = newId('tab');
-  const tab: SessionTab = {
-    id,
-    kind: 'Session',
-    customName: '',
-    grid: {
-      panes: panes.map((p) => p.id),
-      layout: { columns: 1, rows: Math.max(1, panes.length) },
-      dividerSizes: { columns: [1], rows: panes.map(() => 1) },
-      maximizedPaneId: null,
-      selectedPaneId: panes[0].id,
-    },
-  };
+  const tab: SessionTab = { id, kind: 'Session', customName, grid: grid ?? columnGrid(panes.map((p) => p.id)), conversationIds };
   useWorkspace.setState((s) => ({
     tabs: [...s.tabs, tab],
     panes: { ...s.panes, ...Object.fromEntries(panes.map((p) => [p.id, p])) },

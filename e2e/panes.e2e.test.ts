@@ -1,0 +1,239 @@
+import { randomBytes } from 'node:crypto';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from '../test-support/app.ts';
+import { CHROMIUM, openWindowPage } from '../test-support/browser.ts';
+import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
+
+// The rig's bash reports no directory; this prompt hook makes it send OSC 7 like a shell set up for it.
+const REPORT_DIRECTORY = `PROMPT_COMMAND='printf "\\033]7;file://%s%s\\007" "$HOSTNAME" "$PWD"'`;
+
+let browser: Browser;
+let server: SshdServer;
+let app: RunningApp;
+let page: Page;
+let hostId: string;
+
+const invoke = (channel: string, ...args: unknown[]) =>
+  page.evaluate(([ch, a]) => window.windowBridge.invoke(ch as string, ...(a as unknown[])), [channel, args] as const);
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([
+    // Without WebGL the terminal falls back to the DOM renderer, whose rows these tests read.
+    chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--disable-webgl', '--disable-3d-apis', '--no-first-run', '--disable-background-networking'] }),
+    startSshd(),
+  ]);
+  app = await startApp({ env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });
+});
+afterAll(async () => {
+  await app?.stop();
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  await page?.close();
+});
+
+async function openWindow(): Promise<void> {
+  page = await openWindowPage(browser, app.url);
+  await page.setViewportSize({ width: 1400, height: 860 });
+  await page.locator('.sidebar').waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { states: unknown[]; output: { shellId: string; text: string }[] };
+    w.states = [];
+    w.output = [];
+    window.windowBridge.on('connectionState', (id, state) => w.states.push({ id, state }));
+    window.windowBridge.on('shellData', (shellId, text) => w.output.push({ shellId: shellId as string, text: text as string }));
+  });
+  await invoke('saveSettings', { confirmCloseConnectedTab: true, restoreTabs: false });
+  hostId ??= ((await invoke('saveHost', { name: 'web-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD, startupCommand: REPORT_DIRECTORY })) as { id: string }).id;
+}
+
+const states = () => page.evaluate(() => (window as unknown as { states: { id: string; state: string }[] }).states);
+const shellOf = (printed: string) =>
+  page.evaluate((m) => (window as unknown as { output: { shellId: string; text: string }[] }).output.find((o) => o.text.includes(m))?.shellId ?? null, printed);
+
+const tab = () => page.locator('.session-tab');
+const paneIds = () => tab().locator('.pane-cell[data-cell-pane]:not([hidden])').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.cellPane!));
+/** Pane ids by cell, row by row: what the grid shows where. */
+const cellOrder = () =>
+  tab()
+    .locator('.pane-cell[data-cell-pane]')
+    .evaluateAll((els) => els.map((e) => [Number((e as HTMLElement).dataset.cell), (e as HTMLElement).dataset.cellPane!] as const).sort((a, b) => a[0] - b[0]).map(([, id]) => id));
+const layout = () => tab().locator('.pane-grid').getAttribute('data-layout');
+const terminal = (paneId: string) => page.locator(`.pane[data-pane-id="${paneId}"] [data-terminal-view]`);
+const screenOf = (paneId: string) =>
+  terminal(paneId).evaluate((el) => [...el.querySelectorAll('.xterm-rows > div')].map((row) => row.textContent?.replace(/\s+$/, '') ?? '').join('\n'));
+const toolbarButton = (name: string | RegExp) => page.locator('.session-toolbar').getByRole('button', { name });
+const toasts = () => page.locator('.toast:not(.is-closing) .toast-text').allTextContents();
+
+function marker(): { command: string; printed: string } {
+  const id = randomBytes(4).toString('hex');
+  return { command: `echo mark-${id}-$((6*7))`, printed: `mark-${id}-42` };
+}
+
+/** Runs a marker in the pane until its shell answers; answers the shell id that printed it. */
+async function shellAnswering(paneId: string, before = ''): Promise<string> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const m = marker();
+    await terminal(paneId).click();
+    await page.keyboard.type(`${before}${m.command}`);
+    await page.keyboard.press('Enter');
+    const ok = await expect.poll(() => screenOf(paneId), { timeout: 2000 }).toContain(m.printed).then(() => true, () => false);
+    if (ok) return (await shellOf(m.printed))!;
+    if (Date.now() > deadline) throw new Error(`No shell answered in ${paneId}:\n${await screenOf(paneId)}`);
+  }
+}
+
+async function openHostTab(): Promise<string> {
+  await page.getByRole('button', { name: 'New tab — choose a server' }).click();
+  await tab().getByRole('option', { name: /web-1/ }).first().click();
+  const trust = page.getByRole('button', { name: 'Trust & continue' });
+  await expect.poll(async () => (await trust.isVisible()) || (await paneIds()).length === 1, { timeout: 15_000 }).toBe(true);
+  if (await trust.isVisible()) await trust.click();
+  const [paneId] = await paneIds();
+  return paneId;
+}
+
+/** Splits the selected pane from the toolbar and waits for the new pane's shell. */
+async function split(direction: 'right' | 'down'): Promise<string> {
+  const before = await paneIds();
+  await toolbarButton(direction === 'right' ? /^Split right/ : /^Split down/).click();
+  await expect.poll(paneIds).toHaveLength(before.length + 1);
+  return (await paneIds()).find((id) => !before.includes(id))!;
+}
+
+const connectedIds = async () => (await states()).filter((s) => s.state === 'connected').map((s) => s.id);
+const endedIds = async () => (await states()).filter((s) => s.state === 'disconnected' || s.state === 'error').map((s) => s.id);
+
+async function chooseLayout(key: string): Promise<void> {
+  await toolbarButton('Grid layout').click();
+  await page.locator(`.layout-menu .layout-preset[data-layout="${key}"]`).click();
+  await expect.poll(layout).toBe(key);
+}
+
+describe('the pane grid against a real server', () => {
+  it('splits into 2×1, 1×2 and 2×2 and back, swaps by drag, and every pane keeps its connection and shell', async () => {
+    await openWindow();
+    const a = await openHostTab();
+    const shellA = await shellAnswering(a, 'cd /tmp && ');
+    await expect.poll(() => tab().locator(`.pane-cell[data-cell-pane="${a}"] .pane-header-path`).textContent()).toBe('/tmp');
+
+    const b = await split('right');
+    expect(await layout()).toBe('2x1');
+    expect(await cellOrder()).toEqual([a, b]);
+    // The new pane opens in the directory of the one it was split from.
+    const shellB = await shellAnswering(b, 'pwd; ');
+    expect(await screenOf(b)).toMatch(/^\/tmp$/m);
+    await toolbarButton('Grid layout').click();
+    expect(await page.locator('.layout-preset.is-current').getAttribute('data-layout')).toBe('2x1');
+    await page.keyboard.press('Escape');
+    const connections = await connectedIds();
+    expect(connections).toHaveLength(2);
+
+    await chooseLayout('1x2');
+    await chooseLayout('2x2');
+    expect(await cellOrder()).toEqual([a, b]);
+    await chooseLayout('2x1');
+
+    // Dragging a's header onto b's cell exchanges them.
+    const from = await tab().locator(`.pane-cell[data-cell-pane="${a}"] .pane-header-name`).boundingBox();
+    const to = await tab().locator(`.pane-cell[data-cell-pane="${b}"] .terminal-host`).boundingBox();
+    await page.mouse.move(from!.x + 10, from!.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(to!.x + 40, to!.y + 40, { steps: 8 });
+    await expect.poll(() => tab().locator('.pane-cell.is-drop-target').getAttribute('data-cell-pane')).toBe(b);
+    await page.mouse.up();
+    await expect.poll(cellOrder).toEqual([b, a]);
+
+    expect(await shellAnswering(a)).toBe(shellA);
+    expect(await shellAnswering(b)).toBe(shellB);
+    await tab().locator(`.pane-cell[data-cell-pane="${b}"]`).getByRole('button', { name: 'Close this window' }).click();
+    await expect.poll(layout).toBe('1x1');
+    expect(await shellAnswering(a)).toBe(shellA);
+
+    const second = await split('down');
+    expect(await layout()).toBe('1x2');
+    await shellAnswering(second);
+    // Nothing reconnected: the only connections that came are the three panes', the only one that ended is b's.
+    expect((await connectedIds()).slice(0, 2)).toEqual(connections);
+    expect(await connectedIds()).toHaveLength(3);
+    expect(await endedIds()).toEqual([connections[1]]);
+  });
+
+  it('with four panes disables the presets that fit fewer, and refuses a split at the column limit', async () => {
+    await openWindow();
+    const a = await openHostTab();
+    await shellAnswering(a);
+    await split('right');
+    await tab().locator(`.pane[data-pane-id="${a}"]`).click();
+    await split('down');
+    await tab().locator('.pane-cell[data-cell="1"] .pane').click();
+    await split('down');
+    expect(await layout()).toBe('2x2');
+
+    await toolbarButton('Grid layout').click();
+    const menu = page.locator('.layout-menu');
+    expect(await menu.locator('.layout-menu-title').textContent()).toBe('Layout (4 windows)');
+    const preset = (key: string) => menu.locator(`.layout-preset[data-layout="${key}"]`);
+    for (const [key, n] of [['1x1', 1], ['2x1', 2], ['1x2', 2]] as const) {
+      expect(await preset(key).isDisabled()).toBe(true);
+      expect(await preset(key).getAttribute('title')).toBe(`Fits only ${n} windows`);
+    }
+    expect(await preset('2x2').isDisabled()).toBe(false);
+    expect(await preset('2x2').getAttribute('aria-pressed')).toBe('true');
+    expect(await preset('3x2').locator('.layout-preset-caption').textContent()).toBe('3 columns × 2 rows');
+    await page.keyboard.press('Escape');
+
+    await split('right');
+    expect(await layout()).toBe('3x2');
+    const count = (await paneIds()).length;
+    await toolbarButton(/^Split right/).click();
+    await expect.poll(toasts).toContain('Each group holds at most 3 columns × 3 rows');
+    expect(await paneIds()).toHaveLength(count);
+    expect(await layout()).toBe('3x2');
+  });
+
+  it('gives back the exact divider sizes after maximize and restore', async () => {
+    await openWindow();
+    const a = await openHostTab();
+    await shellAnswering(a);
+    const b = await split('right');
+    const divider = tab().locator('.pane-divider.is-column');
+    const box = (await divider.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 180, box.y + 100, { steps: 6 });
+    await page.mouse.up();
+    const widths = () => Promise.all([a, b].map(async (id) => Math.round((await tab().locator(`.pane-cell[data-cell-pane="${id}"]`).boundingBox())!.width)));
+    const before = await widths();
+    expect(before[1] - before[0]).toBeGreaterThan(300);
+    const template = await tab().locator('.pane-grid').evaluate((el) => (el as HTMLElement).style.gridTemplateColumns);
+
+    await toolbarButton('Maximize the selected pane (⌘⇧↵)').click();
+    await expect.poll(paneIds).toEqual([b]);
+    expect(await tab().locator('.pane-divider').count()).toBe(0);
+    await toolbarButton('Restore to grid (⌘⇧↵)').click();
+    await expect.poll(paneIds).toHaveLength(2);
+    expect(await tab().locator('.pane-grid').evaluate((el) => (el as HTMLElement).style.gridTemplateColumns)).toBe(template);
+    expect(await widths()).toEqual(before);
+    expect(await tab().locator('.pane-cell.is-selected').getAttribute('data-cell-pane')).toBe(b);
+  });
+
+  it('moves the only pane to a tab of its own: the old tab closes without a question and the session goes on', async () => {
+    await openWindow();
+    const a = await openHostTab();
+    const shell = await shellAnswering(a);
+    const oldTab = await page.locator('.session-tab-button.is-active').getAttribute('data-tab-id');
+    const heard = (await states()).length;
+
+    await tab().locator(`.pane-cell[data-cell-pane="${a}"] .pane-header`).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Move to its own group' }).click();
+    await expect.poll(() => page.locator(`.session-tab-button[data-tab-id="${oldTab}"]`).count()).toBe(0);
+    expect(await page.locator('.confirm-dialog').count()).toBe(0);
+    expect(await paneIds()).toEqual([a]);
+    expect(await shellAnswering(a)).toBe(shell);
+    expect((await states()).length).toBe(heard);
+  });
+});
