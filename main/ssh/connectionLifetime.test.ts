@@ -53,6 +53,17 @@ describe('a connected connection', () => {
     }
   });
 
+  it('ends the connections a window page opened when that page goes away, and leaves background ones up', async () => {
+    const host = await bed.saveHost({ address: server.host, port: server.port, ...login });
+    const fromWindow = await bed.connect(host.id);
+    const background = await bed.connect(host.id, { origin: 'mcp' });
+    expect([fromWindow.state, background.state]).toEqual(['connected', 'connected']);
+    bed.replaceWindowPage();
+    await expect.poll(() => lastStateOf(fromWindow.id)).toMatchObject({ state: 'disconnected' });
+    expect(bed.ssh.get(background.id)?.state).toBe('connected');
+    bed.ssh.disconnect(background.id);
+  });
+
   it('says the server closed it when the server ends it', async () => {
     const ending = await startSshd();
     try {

@@ -11,6 +11,9 @@ export function register(ipc: IpcRegistry, connections: SshConnections): void {
   ipc.handle('disconnect', (id) => connections.disconnect(id));
   ipc.handle('testConnection', (values) => connections.testConnection(values));
   ipc.handle('forgetRememberedPasswords', () => connections.forgetRememberedPasswords());
+  ipc.onPeerChange((connected) => {
+    if (!connected) connections.closeWindowConnections();
+  });
   connections.onEvent((event) => {
     if (event.type === 'state') ipc.emit('connectionState', event.id, event.state, event.message);
     else ipc.emit('connectionProgress', event.id, event.step, event.hop, event.hops);

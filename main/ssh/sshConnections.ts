@@ -140,6 +140,14 @@ export class SshConnections {
     this.cache.forgetRememberedPasswords();
   }
 
+  /**
+   * The window's page went away: its panes are gone, so the connections it opened
+   * (the ones that may ask the user) have no owner left. Background callers' stay.
+   */
+  closeWindowConnections(): void {
+    for (const connection of [...this.connections.values()]) if (connection.interactive) connection.close();
+  }
+
   /** On quit: every connection ends and nothing typed is kept. */
   async closeAll(): Promise<void> {
     const open = [...this.connections.values()];

@@ -51,6 +51,8 @@ export interface SshTestBed {
   trust(server: SshdServer, address?: string): Promise<void>;
   /** Starts a connection and waits for it to be connected or to fail. */
   connect(target: string | QuickConnectTarget, options?: ConnectOptions): Promise<Settled>;
+  /** The window's page goes away and a new one takes its place. */
+  replaceWindowPage(): void;
   dispose(): Promise<void>;
 }
 
@@ -117,6 +119,10 @@ export async function openSshTestBed(options: Partial<SshConnectionsOptions> = {
       } catch (err) {
         return { id, state: connection.state, message: err instanceof ConnectionFailure ? err.message : String(err) };
       }
+    },
+    replaceWindowPage() {
+      ipc.detach(peer);
+      ipc.attach(peer);
     },
     async dispose() {
       await ssh.closeAll();
