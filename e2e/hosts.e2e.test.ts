@@ -259,7 +259,8 @@ describe('Detect OS', () => {
     await button.click();
     await expect.poll(() => button.textContent()).toBe('Detecting OS…');
     await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('OS detected for 2 hosts · 1 failed · 1 skipped (password not saved)');
-    expect(await button.textContent()).toBe('Detect OS (2)');
+    // The count follows the stored results, which land with their own change event.
+    await expect.poll(() => button.textContent()).toBe('Detect OS (2)');
     expect(await page.evaluate(() => sessionStorage.getItem('prompted'))).toBeNull();
     expect(await openDialogs(page)).toEqual([]);
 

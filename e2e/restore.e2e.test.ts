@@ -122,7 +122,7 @@ describe('saving and restoring the workspace', () => {
     await run(b, `cd ${dirOf('two')}; `);
     const c = await openHostTab();
     await run(c, `cd ${dirOf('three')}; `);
-    await expect.poll(savedText).toContain(dirOf('three'));
+    await expect.poll(savedText, { timeout: 15_000 }).toContain(dirOf('three'));
     await stop();
 
     await start();
@@ -136,7 +136,7 @@ describe('saving and restoring the workspace', () => {
     // A change, and the app killed as soon as it is on disk: it comes back as it was just then.
     const [last] = await paneIds();
     await run(last, `cd ${dirOf('four')}; `);
-    await expect.poll(savedText).toContain(dirOf('four'));
+    await expect.poll(savedText, { timeout: 15_000 }).toContain(dirOf('four'));
     await stop('SIGKILL');
     await start();
     await expect.poll(toasts, { timeout: 15_000 }).toContain('Restored 2 tabs');

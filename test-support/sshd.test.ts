@@ -148,7 +148,8 @@ describe('test sshd options and lifecycle', () => {
     } finally {
       await Promise.all([first.stop(), second.stop()]);
     }
-  });
+    // Four key sets and three password logins: slow on a machine busy with the rest of the suite.
+  }, 90_000);
 
   it('leaves out what the options turn off: password logins, SFTP', async () => {
     const server = await startSshd({ password: false, sftp: false, authorizedKeys: [clientKey.publicKey] });

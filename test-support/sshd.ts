@@ -308,16 +308,21 @@ class RunningSshd implements SshdServer {
     this.resume();
     const child = this.child;
     if (child === null || child.pid === undefined) return;
-    const pids = [child.pid, ...descendantsOf(child.pid)];
+    // Freeze the tree before ending it: a session that forks while we look would outlive the server.
+    const tree = new Set([child.pid]);
+    for (let round = 0; round < 5; round++) {
+      const before = tree.size;
+      for (const pid of [...tree]) for (const d of descendantsOf(pid)) tree.add(d);
+      for (const pid of tree) signal(pid, 'SIGSTOP');
+      if (round > 0 && tree.size === before) break;
+    }
+    const pids = [...tree];
     const exited = child.exitCode !== null || child.signalCode !== null
       ? Promise.resolve()
       : new Promise<void>((resolve) => child.once('exit', () => resolve()));
     for (const pid of pids) {
-      try {
-        process.kill(pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
+      signal(pid, 'SIGTERM');
+      signal(pid, 'SIGCONT');
     }
     const deadline = Date.now() + 5_000;
     await Promise.race([exited, sleep(5_000)]);

@@ -57,6 +57,11 @@ describe('command-line reconstruction', () => {
     ['the alternate screen switched on in split output', ['<\x1b[?10', '<49h', '>:q!\r', '<\x1b[?1049l$ ', '>pwd\r'], ['pwd']],
     ['older alternate-screen modes', ['<\x1b[?47h', '>q\r', '<\x1b[?47l', '>top\r'], ['top']],
     ['window titles in the output ignored', ['<\x1b]0;ann@box: ~/password:\x07ann@box:~$ ', '>ls\r'], ['ls']],
+    ['a prompt at the end of a long burst of output', [`<${'line\r\n'.repeat(5000)}[sudo] password for ann: `, '>pw\r'], [HIDDEN_PROMPT]],
+    ['backspaces in the output editing the prompt', ['<Passwd\b\bword: ', '>pw\r'], [HIDDEN_PROMPT]],
+    ['control characters in the output left out of the prompt', ['<\x07Pass\x0eword:', '>pw\r'], [HIDDEN_PROMPT]],
+    ['a prompt followed by a new line is gone', ['<Password: \r\n$ ', '>ls\r'], ['ls']],
+    ['a line break inside a window title is no new line', ['<Password: \x1b]0;a\nb\x07', '>pw\r'], [HIDDEN_PROMPT]],
   ])('%s', (_case, steps, expected) => {
     expect(record(steps)).toEqual(expected);
   });

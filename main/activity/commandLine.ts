@@ -35,6 +35,9 @@ const MAX_TAIL = 256;
 const PASSWORD_PROMPT = /pass(?:word|phrase|code)|pass phrase/i;
 const SHELL_PROMPT_END = /[$#%>❯]\s*$/;
 const ALTERNATE_SCREEN_MODES = new Set(['47', '1047', '1049']);
+/** Control characters other than Tab; line breaks are dealt with before this is asked. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const CONTROL_CHARS = /[\x00-\x08\x0a-\x1f]/;
 
 // Commands that commonly stop to read a secret from the terminal; a pipeline
 // or list is searched segment by segment.
@@ -72,7 +75,7 @@ type Sequence =
   | { readonly type: 'string'; readonly length: number };
 
 /** The escape sequence at `at` (an ESC), or null when the data ends inside it. */
-function readSequence(chars: readonly string[], at: number): Sequence | null {
+function readSequence(chars: ArrayLike<string>, at: number): Sequence | null {
   const next = chars[at + 1];
   if (next === undefined) return null;
   if (next === '[') {
@@ -162,39 +165,61 @@ export class CommandLineTracker {
     return recorded;
   }
 
-  /** What the shell printed. */
+  /**
+   * What the shell printed. Runs in line with every byte of output, so plain
+   * text between escape sequences is taken a run at a time: only its last
+   * line can matter for the tail.
+   */
   output(data: string): void {
-    const chars = Array.from(this.outputCarry + data);
+    const text = this.outputCarry + data;
     this.outputCarry = '';
     let visible = false;
-    for (let i = 0; i < chars.length; i++) {
-      const ch = chars[i];
-      if (ch === ESC) {
-        const seq = readSequence(chars, i);
-        if (!seq) {
-          this.outputCarry = chars.slice(i).join('').slice(0, MAX_CARRY);
-          break;
-        }
-        i += seq.length - 1;
-        if (seq.type === 'csi' && (seq.final === 'h' || seq.final === 'l') && seq.params.startsWith('?')) {
-          const modes = seq.params.slice(1).split(';');
-          if (modes.some((m) => ALTERNATE_SCREEN_MODES.has(m))) this.setAlternateScreen(seq.final === 'h');
-        }
-        continue;
+    let i = 0;
+    while (i < text.length) {
+      const esc = text.indexOf(ESC, i);
+      const end = esc === -1 ? text.length : esc;
+      if (end > i) visible = this.plainOutput(text.slice(i, end)) || visible;
+      if (esc === -1) break;
+      const seq = readSequence(text, esc);
+      if (!seq) {
+        this.outputCarry = text.slice(esc, esc + MAX_CARRY);
+        break;
       }
-      if (ch === '\n' || ch === '\r') {
-        this.tail = '';
-        visible = true;
-      } else if (ch === '\b') {
+      i = esc + seq.length;
+      if (seq.type === 'csi' && (seq.final === 'h' || seq.final === 'l') && seq.params.startsWith('?')) {
+        const modes = seq.params.slice(1).split(';');
+        if (modes.some((m) => ALTERNATE_SCREEN_MODES.has(m))) this.setAlternateScreen(seq.final === 'h');
+      }
+    }
+    if (!visible) return;
+    this.promptAnswered = false;
+    if (this.lastMayAsk && SHELL_PROMPT_END.test(this.tail) && !isPasswordPrompt(this.tail)) this.lastMayAsk = false;
+  }
+
+  /** Output without escapes: keeps the tail of its last line; true when any of it shows. */
+  private plainOutput(run: string): boolean {
+    let visible = false;
+    let rest = run;
+    const lineBreak = Math.max(run.lastIndexOf('\n'), run.lastIndexOf('\r'));
+    if (lineBreak !== -1) {
+      this.tail = '';
+      visible = true;
+      rest = run.slice(lineBreak + 1);
+    }
+    if (!CONTROL_CHARS.test(rest)) {
+      if (rest === '') return visible;
+      this.tail = (this.tail + rest).slice(-MAX_TAIL);
+      return true;
+    }
+    for (const ch of rest) {
+      if (ch === '\b') {
         this.tail = this.tail.slice(0, -1);
       } else if (ch === '\t' || ch >= ' ') {
         this.tail = (this.tail + ch).slice(-MAX_TAIL);
         visible = true;
       }
     }
-    if (!visible) return;
-    this.promptAnswered = false;
-    if (this.lastMayAsk && SHELL_PROMPT_END.test(this.tail) && !isPasswordPrompt(this.tail)) this.lastMayAsk = false;
+    return visible;
   }
 
   private inputSequence(seq: Sequence): void {

@@ -2,7 +2,12 @@
 export interface OutputPacing {
   /** An event goes out once this much text is waiting… */
   readonly batchChars: number;
-  /** …or this long after the first of it arrived, whichever comes first. */
+  /**
+   * …or this long after the first of it arrived, whichever comes first. Output
+   * while the window is not behind, or after a quiet spell (an echo, a
+   * prompt), goes out at the end of the turn it arrived in instead: only a
+   * stream of it waits to be gathered.
+   */
   readonly batchMs: number;
   /** Reading from the server stops while this much sent text is not yet drawn… */
   readonly highWatermark: number;
@@ -33,7 +38,8 @@ export interface OutputSink {
 export class ShellOutput {
   private pending: string[] = [];
   private pendingChars = 0;
-  private timer: NodeJS.Timeout | null = null;
+  private cancelFlush: (() => void) | null = null;
+  private lastFlush = -Infinity;
   private undrawn = 0;
   private paused = false;
 
@@ -56,7 +62,15 @@ export class ShellOutput {
     this.pending.push(text);
     this.pendingChars += text.length;
     if (this.pendingChars >= this.pacing.batchChars) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), this.pacing.batchMs);
+    else if (this.cancelFlush === null) {
+      if (this.undrawn === 0 || performance.now() - this.lastFlush >= this.pacing.batchMs) {
+        const soon = setImmediate(() => this.flush());
+        this.cancelFlush = () => clearImmediate(soon);
+      } else {
+        const later = setTimeout(() => this.flush(), this.pacing.batchMs);
+        this.cancelFlush = () => clearTimeout(later);
+      }
+    }
   }
 
   acknowledge(chars: number): void {
@@ -78,11 +92,10 @@ export class ShellOutput {
   }
 
   private flush(): void {
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
+    this.cancelFlush?.();
+    this.cancelFlush = null;
     if (this.pendingChars === 0) return;
+    this.lastFlush = performance.now();
     const text = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
     this.pending = [];
     this.pendingChars = 0;
