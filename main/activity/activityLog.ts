@@ -63,6 +63,8 @@ export interface DaySnapshot {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DEFAULT_PAGE = 200;
 const MAX_PAGE = 5000;
+/** How long queued entries may hold the event loop before other work gets a turn. */
+const APPEND_SLICE_MS = 1;
 
 /**
  * The activity log on disk: one append-only JSON-lines file per server and
@@ -84,6 +86,9 @@ export class ActivityLog implements ActivityAppender {
   private appendFailing = false;
   private pendingCleanup = 0;
   private timer: NodeJS.Timeout | null = null;
+  private queued: Array<{ readonly hostId: string; readonly input: ActivityEntryInput; readonly at: Date }> = [];
+  private queuedNext = 0;
+  private draining = false;
 
   constructor(options: ActivityLogOptions) {
     this.options = options;
@@ -126,7 +131,44 @@ export class ActivityLog implements ActivityAppender {
   appendActivity(hostId: string, input: ActivityEntryInput): void {
     try {
       if (!this.options.settings().activityLogEnabled) return;
-      const entry = isActivityHostId(hostId) ? entryFromInput(input, this.now()) : 'the host id cannot name a log';
+      // The caller (a shell's output, a connection's event) only queues the entry: the checks and
+      // the file work run in slices between other I/O, so a burst never holds up a terminal's echo.
+      this.queued.push({ hostId, input, at: this.now() });
+      if (this.draining) return;
+      this.draining = true;
+      this.track(new Promise<void>((done) => setImmediate(() => this.drainQueued(done))));
+    } catch (err) {
+      this.appendFailed(err);
+    }
+  }
+
+  /** Entries asked for before a read, a delete or an export go into their files' queues first. */
+  private flushQueued(): void {
+    while (this.queuedNext < this.queued.length) {
+      const { hostId, input, at } = this.queued[this.queuedNext++]!;
+      this.store(hostId, input, at);
+    }
+  }
+
+  private drainQueued(done: () => void): void {
+    const until = performance.now() + APPEND_SLICE_MS;
+    while (this.queuedNext < this.queued.length && performance.now() < until) {
+      const { hostId, input, at } = this.queued[this.queuedNext++]!;
+      this.store(hostId, input, at);
+    }
+    if (this.queuedNext < this.queued.length) {
+      setImmediate(() => this.drainQueued(done));
+      return;
+    }
+    this.queued = [];
+    this.queuedNext = 0;
+    this.draining = false;
+    done();
+  }
+
+  private store(hostId: string, input: ActivityEntryInput, at: Date): void {
+    try {
+      const entry = isActivityHostId(hostId) ? entryFromInput(input, at) : 'the host id cannot name a log';
       if (typeof entry === 'string') {
         this.log(`Activity entry dropped: ${entry}`);
         return;
@@ -156,6 +198,7 @@ export class ActivityLog implements ActivityAppender {
   }
 
   async listActivityHosts(): Promise<ActivityServerInfo[]> {
+    this.flushQueued();
     const servers: ActivityServerInfo[] = [];
     for (const hostId of await this.hostIdsOnDisk()) {
       const counted = await this.countedDays(hostId);
@@ -176,11 +219,13 @@ export class ActivityLog implements ActivityAppender {
   }
 
   async listActivityDays(hostIdArg: unknown): Promise<ActivityDayInfo[]> {
+    this.flushQueued();
     const counted = await this.countedDays(checkedHostId(hostIdArg));
     return counted.map(({ day, lineCount }) => ({ day, lineCount }));
   }
 
   async readActivityDay(hostIdArg: unknown, dayArg: unknown, positionArg?: unknown, countArg?: unknown): Promise<ActivityDayPage> {
+    this.flushQueued();
     const file = this.paths.dayFile(checkedHostId(hostIdArg), checkedDay(dayArg));
     const position = optionalWholeNumber(positionArg, 'position', null);
     const count = Math.min(optionalWholeNumber(countArg, 'count', DEFAULT_PAGE) ?? DEFAULT_PAGE, MAX_PAGE);
@@ -196,11 +241,13 @@ export class ActivityLog implements ActivityAppender {
 
   /** Yields the number of lines deleted; a day without a file deletes nothing. */
   async deleteActivityDay(hostIdArg: unknown, dayArg: unknown): Promise<number> {
+    this.flushQueued();
     const hostId = checkedHostId(hostIdArg);
     return this.deleteDayFile(this.paths.dayFile(hostId, checkedDay(dayArg)));
   }
 
   async deleteActivityHost(hostIdArg: unknown): Promise<ActivityDeleteCounts> {
+    this.flushQueued();
     const hostId = checkedHostId(hostIdArg);
     let days = 0;
     let lines = 0;
@@ -212,6 +259,7 @@ export class ActivityLog implements ActivityAppender {
   }
 
   async deleteAllActivity(): Promise<ActivityDeleteCounts> {
+    this.flushQueued();
     let days = 0;
     let lines = 0;
     for (const hostId of await this.hostIdsOnDisk()) {
@@ -223,6 +271,7 @@ export class ActivityLog implements ActivityAppender {
   }
 
   async getActivityLogInfo(): Promise<ActivityLogInfo> {
+    this.flushQueued();
     let fileCount = 0;
     let sizeBytes = 0;
     for (const hostId of await this.hostIdsOnDisk()) {
@@ -249,6 +298,7 @@ export class ActivityLog implements ActivityAppender {
 
   /** Deletes day files older than the retention keeps; yields how many. Only day files are ever touched. */
   async cleanupActivityLogs(): Promise<number> {
+    this.flushQueued();
     const keep = retentionDays(this.options.settings().activityLogRetentionDays);
     const oldestKept = shiftActivityDay(localActivityDay(this.now()), -(keep - 1));
     let deleted = 0;
@@ -289,6 +339,7 @@ export class ActivityLog implements ActivityAppender {
 
   /** Existing day files of a server between two days, oldest first, each read whole. */
   async snapshotDays(hostId: string, from: string, to: string): Promise<DaySnapshot[]> {
+    this.flushQueued();
     const snapshots: DaySnapshot[] = [];
     const days = (await this.daysOnDisk(hostId)).filter((day) => day >= from && day <= to).sort();
     for (const day of days) {
@@ -305,6 +356,7 @@ export class ActivityLog implements ActivityAppender {
    * was deleted or replaced in the meantime is left alone.
    */
   async removeLines(snapshot: DaySnapshot, remove: ReadonlySet<number>): Promise<void> {
+    this.flushQueued();
     const { file, bytes } = snapshot;
     this.detachAppender(file);
     await runInFileQueue(file, async () => {
