@@ -111,6 +111,15 @@ async function restoredTabs(): Promise<{ layout: string | null; dirs: (string | 
 /** The directory a pane's header shows: what the window last heard from its shell. */
 const headerPath = (paneId: string) => tab().locator(`.pane-cell[data-cell-pane="${paneId}"] .pane-header-path`).textContent();
 
+/** Waits for the pane's header to show the directory; when it doesn't, the pane's screen tells why. */
+async function expectHeaderPath(paneId: string, dir: string): Promise<void> {
+  try {
+    await expect.poll(() => headerPath(paneId), { timeout: 15_000 }).toBe(dir);
+  } catch (err) {
+    throw new Error(`${err instanceof Error ? err.message : String(err)}\nThe pane's screen:\n${await screenOf(paneId)}`);
+  }
+}
+
 describe('saving and restoring the workspace', () => {
   it('brings back both tabs with the split and each directory after a quit, and after a kill right after a change', async () => {
     await start();
@@ -118,15 +127,15 @@ describe('saving and restoring the workspace', () => {
     await invoke('saveHost', { name: 'web-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD, startupCommand: REPORT_DIRECTORY });
     const a = await openHostTab();
     await run(a, `cd ${dirOf('one')}; `);
-    await expect.poll(() => headerPath(a), { timeout: 15_000 }).toBe(dirOf('one'));
+    await expectHeaderPath(a, dirOf('one'));
     await page.locator('.session-toolbar').getByRole('button', { name: /^Split right/ }).click();
     await expect.poll(paneIds).toHaveLength(2);
     const b = (await paneIds()).find((id) => id !== a)!;
     await run(b, `cd ${dirOf('two')}; `);
-    await expect.poll(() => headerPath(b), { timeout: 15_000 }).toBe(dirOf('two'));
+    await expectHeaderPath(b, dirOf('two'));
     const c = await openHostTab();
     await run(c, `cd ${dirOf('three')}; `);
-    await expect.poll(() => headerPath(c), { timeout: 15_000 }).toBe(dirOf('three'));
+    await expectHeaderPath(c, dirOf('three'));
     await expect.poll(savedText, { timeout: 15_000 }).toContain(dirOf('three'));
     await stop();
 

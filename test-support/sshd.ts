@@ -406,6 +406,8 @@ export async function execOnSshd(server: SshdServer, login: RigLogin, command: s
   try {
     return await new Promise<RigExecResult>((resolve, reject) => {
       client.once('error', reject);
+      // A server ended mid-login or mid-command may close without an error: that must end the wait too.
+      client.once('close', () => reject(new Error('The connection closed before the command finished')));
       if (login.keyboardInteractive !== undefined) {
         const answer = login.keyboardInteractive;
         client.on('keyboard-interactive', (_name, _instructions, _lang, prompts, finish) =>
