@@ -7,10 +7,10 @@ import { chmod, mkdtemp, open, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { startApp } from '../test-support/app.ts';
-import { CHROMIUM, openWindowPage } from '../test-support/browser.ts';
+import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { buildFixturePage } from '../test-support/fixturePage.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd } from '../test-support/sshd.ts';
 
@@ -21,11 +21,7 @@ const LOW_WATERMARK = 64 * 1024;
 const CHUNK = 32 * 1024;
 
 // No GPU here: both views draw with the DOM renderer, whose rows show when the last line is drawn.
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  headless: true,
-  args: ['--disable-gpu', '--disable-webgl', '--disable-3d-apis', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchBrowser({ withoutWebgl: true });
 const server = await startSshd();
 const dir = await mkdtemp(path.join(tmpdir(), 'lumora-view-bench-'));
 await chmod(dir, 0o755);

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
-import { CHROMIUM, openWindowPage } from '../test-support/browser.ts';
+import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
 
 // The rig's bash reports no directory; this prompt hook makes it send OSC 7 like a shell set up for it.
@@ -19,8 +19,7 @@ const invoke = (channel: string, ...args: unknown[]) =>
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([
-    // Without WebGL the terminal falls back to the DOM renderer, whose rows these tests read.
-    chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--disable-webgl', '--disable-3d-apis', '--no-first-run', '--disable-background-networking'] }),
+    launchBrowser({ withoutWebgl: true }),
     startSshd(),
   ]);
   app = await startApp({ env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
-import { CHROMIUM, openWindowPage } from '../test-support/browser.ts';
+import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
 
 // The rig's bash reports no directory; this prompt hook makes it send OSC 7 like a shell set up for it.
@@ -20,8 +20,7 @@ let page: Page;
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([
-    // Without WebGL the terminal falls back to the DOM renderer, whose rows these tests read.
-    chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--disable-webgl', '--disable-3d-apis', '--no-first-run', '--disable-background-networking'] }),
+    launchBrowser({ withoutWebgl: true }),
     startSshd(),
   ]);
   dataDir = await mkdtemp(path.join(tmpdir(), 'lumora-restore-'));
@@ -70,7 +69,10 @@ const screenOf = (paneId: string) =>
   terminal(paneId).evaluate((el) => [...el.querySelectorAll('.xterm-rows > div')].map((row) => row.textContent?.replace(/\s+$/, '') ?? '').join('\n'));
 const toasts = () => page.locator('.toast:not(.is-closing) .toast-text').allTextContents();
 
-/** Types `before` and a marker into the pane until its shell answers, then answers the screen. */
+/**
+ * Types `before` and a marker into the pane until its shell answers, then answers the screen. Keys typed
+ * while the pane still connects are dropped, so `before` should end in `&&`: a line cut short then prints no marker.
+ */
 async function run(paneId: string, before = ''): Promise<string> {
   const deadline = Date.now() + 20_000;
   for (;;) {
@@ -126,15 +128,15 @@ describe('saving and restoring the workspace', () => {
     await invoke('saveSettings', { restoreTabs: true, confirmCloseConnectedTab: false });
     await invoke('saveHost', { name: 'web-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD, startupCommand: REPORT_DIRECTORY });
     const a = await openHostTab();
-    await run(a, `cd ${dirOf('one')}; `);
+    await run(a, `cd ${dirOf('one')} && `);
     await expectHeaderPath(a, dirOf('one'));
     await page.locator('.session-toolbar').getByRole('button', { name: /^Split right/ }).click();
     await expect.poll(paneIds).toHaveLength(2);
     const b = (await paneIds()).find((id) => id !== a)!;
-    await run(b, `cd ${dirOf('two')}; `);
+    await run(b, `cd ${dirOf('two')} && `);
     await expectHeaderPath(b, dirOf('two'));
     const c = await openHostTab();
-    await run(c, `cd ${dirOf('three')}; `);
+    await run(c, `cd ${dirOf('three')} && `);
     await expectHeaderPath(c, dirOf('three'));
     await expect.poll(savedText, { timeout: 15_000 }).toContain(dirOf('three'));
     await stop();
@@ -149,7 +151,7 @@ describe('saving and restoring the workspace', () => {
 
     // A change, and the app killed as soon as it is on disk: it comes back as it was just then.
     const [last] = await paneIds();
-    await run(last, `cd ${dirOf('four')}; `);
+    await run(last, `cd ${dirOf('four')} && `);
     await expect.poll(savedText, { timeout: 15_000 }).toContain(dirOf('four'));
     await stop('SIGKILL');
     await start();

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellInputOrigin } from '../common/channels/terminal.ts';
 import { MessageLookup } from '../common/i18n/messageLookup.ts';
@@ -12,7 +12,7 @@ import { openTestVault, type TestVault } from '../main/vault/testVault.ts';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { buildFixturePage } from '../test-support/fixturePage.ts';
 import { startShellHarness, type ShellHarness } from '../test-support/shellHarness.ts';
-import { CHROMIUM, openWindowPage } from '../test-support/browser.ts';
+import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
 
 // The rig's bash reports no directory; this prompt hook makes it send OSC 7 like a shell set up for it.
@@ -26,16 +26,8 @@ let page: Page;
 const invoke = (p: Page, channel: string, ...args: unknown[]) =>
   p.evaluate(([ch, a]) => window.windowBridge.invoke(ch as string, ...(a as unknown[])), [channel, args] as const);
 
-// Without WebGL the terminal falls back to the DOM renderer, whose rows these tests read.
-const launchWithoutWebgl = () =>
-  chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--disable-gpu', '--disable-webgl', '--disable-3d-apis', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchWithoutWebgl(), startSshd()]);
+  [browser, server] = await Promise.all([launchBrowser({ withoutWebgl: true }), startSshd()]);
   app = await startApp({ env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });
 });
 afterAll(async () => {

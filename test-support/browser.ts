@@ -2,12 +2,16 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const CHROMIUM = process.env.LUMORA_TEST_CHROMIUM ?? '/usr/bin/chromium';
 
-/** Headless Debian Chromium, with the flags this closed network needs. */
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Headless Debian Chromium, with the flags this closed network needs. `withoutWebgl` makes terminals
+ * fall back to the DOM renderer, whose rows tests and benchmarks read.
+ */
+export function launchBrowser(options: { withoutWebgl?: boolean } = {}): Promise<Browser> {
+  const webgl = options.withoutWebgl ? ['--disable-webgl', '--disable-3d-apis'] : [];
   return chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', ...webgl, '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
 

@@ -26,7 +26,6 @@ export const EXTRA_MESSAGES = [
   'Snippet not found',
   'Warning',
   '“{name}” already exists. Replace it?',
-  'Search servers…',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

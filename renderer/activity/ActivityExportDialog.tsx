@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
 import { isActivityDay, type ActivityExportFormat, type ActivityServerInfo } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import { SegmentedChoice } from '../ui/SegmentedChoice.tsx';
@@ -62,7 +62,7 @@ export function ActivityExportDialog({ server, onClose }: { server: ActivityServ
       lastFolder = folder;
       showToast('ok', t('Exported: {path}', { path: written }));
     } catch (err) {
-      showToast('error', err instanceof Error ? err.message : String(err));
+      showToast('error', errorText(err));
       return false;
     }
     onClose();

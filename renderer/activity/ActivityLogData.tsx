@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import type { ActivityLogInfo } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
 import { askConfirmation } from '../ui/dialogStore.tsx';
 import { formatFileSize } from '../ui/fileSize.ts';
 import { showToast } from '../ui/toastStore.ts';
 import { logsDeleted } from './activityLogStore.ts';
 
-const failed = (err: unknown) => showToast('error', err instanceof Error ? err.message : String(err));
+const failed = (err: unknown) => showToast('error', errorText(err));
 
 /** Settings › Activity log › "Log data": where the logs are, the folder, and deleting them all. */
 export function ActivityLogData() {

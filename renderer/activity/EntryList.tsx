@@ -3,6 +3,7 @@ import { HIDDEN_ACTIVITY_TEXT, type ActivityEntry, type ActivityResult } from '.
 import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { showToast } from '../ui/toastStore.ts';
+import { errorText } from '../ipc/backend.ts';
 
 const RESULT_LABELS: Record<ActivityResult, ProductMessage> = { ok: 'OK', error: 'Error', warn: 'Warning' };
 
@@ -12,7 +13,7 @@ async function copyText(text: string): Promise<void> {
     await navigator.clipboard.writeText(text);
     showToast('ok', lookup.t('Copied'));
   } catch (err) {
-    showToast('error', lookup.t('Could not copy to the clipboard: {error}', { error: err instanceof Error ? err.message : String(err) }));
+    showToast('error', lookup.t('Could not copy to the clipboard: {error}', { error: errorText(err) }));
   }
 }
 

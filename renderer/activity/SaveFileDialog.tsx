@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/localFiles.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
 import { askConfirmation } from '../ui/dialogStore.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
@@ -53,7 +53,7 @@ export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onCl
         setList({ state: 'listed', listing });
       },
       (err: unknown) => {
-        if (request === latest.current) setList({ state: 'failed', error: err instanceof Error ? err.message : String(err) });
+        if (request === latest.current) setList({ state: 'failed', error: errorText(err) });
       },
     );
   };

@@ -1,12 +1,12 @@
 import type { ActivityServerInfo } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { askConfirmation } from '../ui/dialogStore.tsx';
 import { showToast } from '../ui/toastStore.ts';
 import { dayInMessages } from './activityDays.ts';
 import { chooseServer, logsDeleted, refreshServers, reloadAll, useActivityLog } from './activityLogStore.ts';
 
-const failed = (err: unknown) => showToast('error', err instanceof Error ? err.message : String(err));
+const failed = (err: unknown) => showToast('error', errorText(err));
 
 /** "Delete log for {date}": asks, deletes the shown day, and moves on to the server's next newest day. */
 export async function deleteShownDay(server: ActivityServerInfo): Promise<void> {

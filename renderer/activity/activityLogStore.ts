@@ -7,7 +7,7 @@ import {
   type ActivityServerInfo,
   type ActivitySource,
 } from '../../common/records/index.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { showToast } from '../ui/toastStore.ts';
 import { readAppended, readNewest, readOlder, type LoadedDay, type ReadDay } from './dayPages.ts';
 
@@ -32,7 +32,6 @@ export const useActivityLog = create<ActivityLogState>(() => INITIAL);
 const set = (changes: Partial<ActivityLogState>) => useActivityLog.setState(changes);
 const get = () => useActivityLog.getState();
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const report = (err: unknown) => showToast('error', errorText(err));
 
 /** The screen's filter as the export applies it too. */

@@ -6,7 +6,7 @@ import { SearchField } from '../ui/SearchField.tsx';
 import { HostPickerRow, type RowLayout } from './HostPickerRow.tsx';
 import { choiceOf, listPicker, type HostPickerChoice, type PickerRow } from './pickerListing.ts';
 import { useElementWidth } from './useElementWidth.ts';
-import { useSavedHosts } from './useSavedHosts.ts';
+import { useHostLists } from '../hosts/useVaultLists.ts';
 import './hostPicker.css';
 
 /** At or below these pane widths the picker leaves things out. */
@@ -48,7 +48,7 @@ function scrollIntoList(list: HTMLElement, row: HTMLElement): void {
 
 export function HostPicker({ paneId, onPick, openHostIds = NONE_OPEN, autoFocus = true }: HostPickerProps) {
   const lookup = useMessages((s) => s.lookup);
-  const { hosts, groups, loaded } = useSavedHosts();
+  const { hosts, groups, loaded } = useHostLists();
   const [search, setSearch] = useState('');
   const [activeKey, setActiveKey] = useState<string | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);

@@ -1,12 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import type { HostGroup } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
 import { Callout } from '../ui/Callout.tsx';
 import { Field } from '../ui/Field.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
-import { errorText } from './useVaultLists.ts';
 
 export interface GroupDialogProps {
   /** The group to rename; null for a new one. */

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { AuthMethod, Host, HostGroup } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
 import { Field } from '../ui/Field.tsx';
 import { PasswordField } from '../ui/PasswordField.tsx';
@@ -11,7 +11,7 @@ import { openTab } from '../workspace/openTab.ts';
 import { HostIcon } from './hostIcons.tsx';
 import { editSecret, formOfHost, hostInputOf, shownSecret, type HostForm, type SecretDraft } from './hostForm.ts';
 import { hostTitle } from './HostCard.tsx';
-import { errorText, useKeychainChoices } from './useVaultLists.ts';
+import { useKeychainChoices } from './useVaultLists.ts';
 
 /** The colours offered for the OS icon; the empty one leaves the default. */
 export const ICON_COLORS = ['', '#3b82f6', '#06b6d4', '#10b981', '#84cc16', '#f59e0b', '#ef4444', '#ec4899', '#8b5cf6', '#64748b'] as const;

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react'
 import { isOsDetectionCandidate, parseQuickConnect } from '../../common/hosts/index.ts';
 import type { Host, HostGroup } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { EmptyState, Page, PageHeader, SectionTitle } from '../shell/Page.tsx';
 import { Icon } from '../shell/icons.tsx';
 import { useShortcutDispatch } from '../shortcuts/useShortcutDispatch.ts';
@@ -19,7 +19,7 @@ import { HostCard, hostTitle, type HostCardActions } from './HostCard.tsx';
 import { HostEditor } from './HostEditor.tsx';
 import { filterHosts } from './hostFilter.ts';
 import { HostIcon } from './hostIcons.tsx';
-import { errorText, useHostLists } from './useVaultLists.ts';
+import { useHostLists } from './useVaultLists.ts';
 import './hosts.css';
 
 /** Which host the editor shows; `session` is new for every opening, so the form starts afresh. */

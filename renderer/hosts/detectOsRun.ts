@@ -1,8 +1,7 @@
 import { create } from 'zustand';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { showToast } from '../ui/toastStore.ts';
-import { errorText } from './useVaultLists.ts';
 
 /** One detection run at a time, kept outside the screen so leaving and coming back still shows it running. */
 export const useDetectOsRun = create<{ readonly running: boolean }>(() => ({ running: false }));

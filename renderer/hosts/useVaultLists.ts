@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { Host, HostGroup, Identity, RecordKind, SshKey } from '../../common/records/index.ts';
-import { invoke, subscribe } from '../ipc/backend.ts';
+import { errorText, invoke, subscribe } from '../ipc/backend.ts';
 import { showToast } from '../ui/toastStore.ts';
 
-export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /**
  * The window's copy of some vault lists, read at mount and again after every

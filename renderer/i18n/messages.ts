@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { ENGLISH, isLanguageCode } from '../../common/i18n/languages.ts';
 import { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import { loadLanguageTable } from './loadLanguageTable.ts';
+import { errorText } from '../ipc/backend.ts';
 
 interface MessagesState {
   readonly lookup: MessageLookup;
@@ -30,7 +31,7 @@ export const useMessages = create<MessagesState>((set) => ({
       set({ lookup: new MessageLookup(language, table, platform), loadError: null });
     } catch (err) {
       if (request !== latest) return;
-      set({ lookup: new MessageLookup(ENGLISH, null, platform), loadError: err instanceof Error ? err.message : String(err) });
+      set({ lookup: new MessageLookup(ENGLISH, null, platform), loadError: errorText(err) });
     }
   },
 }));

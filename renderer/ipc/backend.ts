@@ -13,3 +13,6 @@ export function send<N extends MessageName>(name: N, ...args: ArgsOf<Channels[N]
 export function subscribe<N extends EventName>(name: N, listener: (...args: ArgsOf<Channels[N]>) => void): () => void {
   return window.windowBridge.on(name, listener as (...args: unknown[]) => void);
 }
+
+/** The one text a failed request carries (the back end's own words), or what else was thrown. */
+export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));

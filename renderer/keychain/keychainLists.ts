@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Identity, KnownHost, RecordKind, SshKey } from '../../common/records/index.ts';
-import { invoke, subscribe } from '../ipc/backend.ts';
+import { errorText, invoke, subscribe } from '../ipc/backend.ts';
 
 export type Loaded<T> = { readonly state: 'loading' } | { readonly state: 'listed'; readonly items: readonly T[] } | { readonly state: 'failed'; readonly error: string };
 
@@ -35,7 +35,7 @@ export function useKeychainLists(): KeychainLists {
       };
       SOURCES[name].read().then(
         (items) => settle({ state: 'listed', items } as KeychainLists[N]),
-        (err: unknown) => settle({ state: 'failed', error: err instanceof Error ? err.message : String(err) }),
+        (err: unknown) => settle({ state: 'failed', error: errorText(err) }),
       );
     };
     const off = subscribe('vaultChanged', (kind) => {

@@ -1,6 +1,7 @@
 import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
 import { showToast } from '../ui/toastStore.ts';
+import { errorText } from '../ipc/backend.ts';
 
 /**
  * Puts a key's authorized_keys line on the clipboard and says so with `done`;
@@ -14,7 +15,7 @@ export async function copyPublicKey(publicKey: string, lookup: MessageLookup, do
   try {
     await navigator.clipboard.writeText(publicKey);
   } catch (err) {
-    showToast('error', lookup.t('Could not copy to the clipboard: {error}', { error: err instanceof Error ? err.message : String(err) }));
+    showToast('error', lookup.t('Could not copy to the clipboard: {error}', { error: errorText(err) }));
     return;
   }
   showToast('ok', lookup.t(done));

@@ -27,6 +27,7 @@ import { NumberField, SettingRow, SettingsSection, TextField } from './SettingsP
 import { saveSettings, useSettings } from './settingsStore.ts';
 import { useSettingsSlots, type SettingsSlot } from './settingsSlots.ts';
 import './settings.css';
+import { errorText } from '../ipc/backend.ts';
 
 export const SETTINGS_SECTIONS = [
   { id: 'appearance', title: 'Appearance & terminal' },
@@ -87,7 +88,7 @@ export function SettingsScreen() {
   }, [settingsSection, openCount, loaded]);
 
   const save = (changes: SettingsChanges) => {
-    saveSettings(changes).catch((err: unknown) => showToast('error', err instanceof Error ? err.message : String(err)));
+    saveSettings(changes).catch((err: unknown) => showToast('error', errorText(err)));
   };
 
   const title = (id: SettingsSectionId) => t(SETTINGS_SECTIONS.find((s) => s.id === id)!.title);

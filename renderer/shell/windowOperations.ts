@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import type { WindowState } from '../../common/channels.ts';
-import { invoke, subscribe } from '../ipc/backend.ts';
+import { errorText, invoke, subscribe } from '../ipc/backend.ts';
 import { showToast } from '../ui/toastStore.ts';
 
 interface WindowStateStore {
@@ -26,7 +26,7 @@ async function report(work: Promise<unknown>): Promise<void> {
   try {
     await work;
   } catch (err) {
-    showToast('error', err instanceof Error ? err.message : String(err));
+    showToast('error', errorText(err));
   }
 }
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { SettingRow } from '../settings/SettingsParts.tsx';
 import { Button } from '../ui/Button.tsx';
 import { showToast } from '../ui/toastStore.ts';
@@ -15,7 +15,7 @@ export function RememberedPasswordsSection() {
       await invoke('forgetRememberedPasswords');
       showToast('ok', lookup.t('Forgot all remembered passwords'));
     } catch (err) {
-      showToast('error', err instanceof Error ? err.message : String(err));
+      showToast('error', errorText(err));
     } finally {
       setBusy(false);
     }

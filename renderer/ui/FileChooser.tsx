@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/localFiles.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from './Button.tsx';
 import { formatFileSize } from './fileSize.ts';
 import { ModalDialog } from './ModalDialog.tsx';
@@ -60,7 +60,7 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
       (err: unknown) => {
         if (request !== latest.current) return;
         if (folder !== undefined) shownPath.current = folder;
-        setList({ state: 'failed', error: err instanceof Error ? err.message : String(err) });
+        setList({ state: 'failed', error: errorText(err) });
       },
     );
   };

@@ -2,7 +2,7 @@ import { useEffect, type ComponentType } from 'react';
 import { create } from 'zustand';
 import type { BackendRequest } from '../../common/channels.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke, subscribe } from '../ipc/backend.ts';
+import { errorText, invoke, subscribe } from '../ipc/backend.ts';
 import { Button } from './Button.tsx';
 import { ModalDialog } from './ModalDialog.tsx';
 import { showToast } from './toastStore.ts';
@@ -74,7 +74,7 @@ async function start(): Promise<() => void> {
     for (const r of open) listen(r.channel);
     enqueue(open);
   } catch (err) {
-    showToast('error', err instanceof Error ? err.message : String(err));
+    showToast('error', errorText(err));
   }
   return offWithdrawn;
 }
@@ -85,7 +85,7 @@ async function answer(request: BackendRequest, value: unknown): Promise<void> {
   try {
     await invoke('answerBackendRequest', request.requestId, value);
   } catch (err) {
-    showToast('error', err instanceof Error ? err.message : String(err));
+    showToast('error', errorText(err));
     // A refused answer leaves the question open in the back end: ask it again rather than leave it hanging.
     const open = await invoke('listBackendRequests').catch(() => []);
     if (open.some((r) => r.requestId === request.requestId)) useQueue.setState((s) => ({ queue: [request, ...s.queue] }));

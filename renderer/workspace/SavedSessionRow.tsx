@@ -4,6 +4,7 @@ import { Button } from '../ui/Button.tsx';
 import { openDialog } from '../ui/dialogStore.tsx';
 import { showToast } from '../ui/toastStore.ts';
 import { deleteSavedWorkspace } from './workspacePersistence.ts';
+import { errorText } from '../ipc/backend.ts';
 
 /** "Delete saved session" in Settings: the open tabs stay; the next change saves them again. */
 export function SavedSessionRow() {
@@ -24,7 +25,7 @@ export function SavedSessionRow() {
       await deleteSavedWorkspace();
       showToast('ok', lookup.t('Deleted saved session'));
     } catch (err) {
-      showToast('error', err instanceof Error ? err.message : String(err));
+      showToast('error', errorText(err));
     } finally {
       setBusy(false);
     }

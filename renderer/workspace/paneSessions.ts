@@ -3,7 +3,7 @@ import type { ShellInputOrigin } from '../../common/channels/terminal.ts';
 import type { MessageKey } from '../../common/i18n/messageInventory.ts';
 import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke, send, subscribe } from '../ipc/backend.ts';
+import { errorText, invoke, send, subscribe } from '../ipc/backend.ts';
 import { forgetConnectionStatus, useConnectionStatus } from '../ssh/connectionStatus.ts';
 import { disposeTerminal, findTerminal, setTerminalHandlers, terminalOf, terminalSize, type InputOrigin } from './terminalRegistry.ts';
 import { getPane, updatePane, type Pane, type PaneTarget } from './workspaceStore.ts';
@@ -104,7 +104,6 @@ export function startPane(paneId: string, { inWorkingDirectory = false } = {}): 
   );
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function onConnectionState(connectionId: string, state: ConnectionState): void {
   const paneId = paneByConnection.get(connectionId);

@@ -6,6 +6,7 @@ import { pasteIntoPane } from './paneInput.ts';
 import { openShellFor } from './paneSessions.ts';
 import { findTerminal } from './terminalRegistry.ts';
 import { getPane, updatePane, type PaneView } from './workspaceStore.ts';
+import { errorText } from '../ipc/backend.ts';
 
 // The actions of a pane's terminal that the toolbar, the menus and the shortcuts share.
 
@@ -19,7 +20,7 @@ export async function copyTerminalSelection(paneId: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(term.getSelection());
   } catch (err) {
-    showToast('error', useMessages.getState().lookup.t('Could not copy to the clipboard: {error}', { error: err instanceof Error ? err.message : String(err) }));
+    showToast('error', useMessages.getState().lookup.t('Could not copy to the clipboard: {error}', { error: errorText(err) }));
   }
 }
 
@@ -42,7 +43,7 @@ export async function changeTerminalFontSize(change: 'increase' | 'decrease' | '
     await saveSettings({ terminalFontSize: size });
     showToast('info', lookup.t('Terminal font size: {size}px', { size }));
   } catch (err) {
-    showToast('error', err instanceof Error ? err.message : String(err));
+    showToast('error', errorText(err));
   }
 }
 

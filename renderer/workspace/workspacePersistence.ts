@@ -1,7 +1,7 @@
 import type { SavedTab, WorkspaceState } from '../../common/channels/workspace.ts';
 import type { Settings } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { currentSettings, onSettings } from '../settings/settingsStore.ts';
 import { showToast } from '../ui/toastStore.ts';
 import { withCells } from './paneGrid.ts';
@@ -66,7 +66,7 @@ async function pump(): Promise<void> {
       await invoke('saveWorkspaceState', state);
       lastFailed = false;
     } catch (err) {
-      if (!lastFailed) showToast('error', err instanceof Error ? err.message : String(err));
+      if (!lastFailed) showToast('error', errorText(err));
       lastFailed = true;
     }
   }
