@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { WebSocketServer } from 'ws';
 import { z } from 'zod';
 import { Operation } from '../main/ipc/registry.ts';
-import { UserError } from '../main/ipc/userError.ts';
+import { UserError } from '../main/core/userError.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { startShellHarness, type ShellHarness } from '../test-support/shellHarness.ts';
 

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { CONTENT_SECURITY_POLICY } from '../main/shell/contentPolicy.ts';
+import { CONTENT_SECURITY_POLICY } from '../main/desktop/contentPolicy.ts';
 import { launchBrowser } from '../test-support/browser.ts';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TEST_CONTROL_PREFIX } from '../main/shell/testControl.ts';
+import { TEST_CONTROL_PREFIX } from '../main/desktop/testControl.ts';
 import { BUILT_BACKEND } from '../test-support/app.ts';
 import { CHROMIUM } from '../test-support/browser.ts';
 

@@ -2,9 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { loadLanguageTable } from './chunks/loadLanguageTable.ts';
 import { BackendRequests } from './ipc/backendRequests.ts';
 import { IpcRegistry } from './ipc/registry.ts';
-import { parseCommandLine } from './shell/commandLine.ts';
-import { startDesktopShell } from './shell/desktopShell.ts';
-import { Lifecycle } from './shell/lifecycle.ts';
+import { parseCommandLine } from './desktop/launchOptions.ts';
+import { startDesktopHost } from './desktop/desktopHost.ts';
+import { Lifecycle } from './desktop/lifecycle.ts';
 import { ensureDataFolder, resolveDataFolder } from './storage/dataFolder.ts';
 import { HostStore, register as registerHosts } from './hosts/index.ts';
 import { openVault, register as registerVault } from './vault/index.ts';
@@ -92,7 +92,7 @@ async function main(): Promise<void> {
   // Registered last so it runs first on quit: nothing sent while the window goes away is saved.
   lifecycle.onQuit(() => workspace.close());
 
-  await startDesktopShell({
+  await startDesktopHost({
     ipc,
     backendRequests,
     lifecycle,

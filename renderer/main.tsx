@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app.css';
-import { App } from './shell/App.tsx';
+import { App } from './frame/App.tsx';
 import { subscribe } from './ipc/backend.ts';
 import './ssh/sshViews.ts';
 import './activity/index.ts';

@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { MessageLookup } from '../common/i18n/messageLookup.ts';
 import { BackendRequests } from '../main/ipc/backendRequests.ts';
 import { IpcRegistry } from '../main/ipc/registry.ts';
-import { FileStaging } from '../main/shell/fileStaging.ts';
-import { startShellServer, type ShellServer } from '../main/shell/shellServer.ts';
-import { registerWindowChannels } from '../main/shell/windowChannels.ts';
+import { FileStaging } from '../main/desktop/fileStaging.ts';
+import { startWindowServer, type WindowServer } from '../main/desktop/windowServer.ts';
+import { registerWindowChannels } from '../main/desktop/windowChannels.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BUILD_DIR = process.env.LUMORA_BUILD_DIR || path.join(ROOT, 'dist');
@@ -15,7 +15,7 @@ const BUILD_DIR = process.env.LUMORA_BUILD_DIR || path.join(ROOT, 'dist');
 export interface ShellHarness {
   readonly ipc: IpcRegistry;
   readonly requests: BackendRequests;
-  readonly server: ShellServer;
+  readonly server: WindowServer;
   readonly logs: string[];
   close(): Promise<void>;
 }
@@ -29,7 +29,7 @@ export async function startShellHarness(platform = 'linux', rendererRoot = path.
   const ipc = new IpcRegistry(() => new MessageLookup('en', null, platform), (m) => logs.push(m));
   const requests = new BackendRequests(ipc);
   const dir = await mkdtemp(path.join(tmpdir(), 'lumora-shell-'));
-  const server = await startShellServer({
+  const server = await startWindowServer({
     ipc,
     rendererRoot,
     bridgeScriptFile: path.join(BUILD_DIR, 'bridge/windowBridge.js'),

@@ -6,8 +6,8 @@ import {
   type ActivityExportFormat,
   type ActivityFilter,
 } from '../../common/records/index.ts';
-import type { Wording } from '../ipc/registry.ts';
-import { UserError } from '../ipc/userError.ts';
+import type { Wording } from '../core/wording.ts';
+import { UserError } from '../core/userError.ts';
 import type { ActivityLog } from './activityLog.ts';
 import { renderExport, type DayEntry } from './exportFormats.ts';
 import { checkedDay, checkedHostId, isInsideFolder } from './logPaths.ts';

@@ -15,8 +15,9 @@ import {
   type ActivityLogInfo,
   type ActivityServerInfo,
 } from '../../common/records/index.ts';
-import type { Logger, Wording } from '../ipc/registry.ts';
-import { UserError } from '../ipc/userError.ts';
+import type { Logger } from '../core/logger.ts';
+import type { Wording } from '../core/wording.ts';
+import { UserError } from '../core/userError.ts';
 import { ensureDataFolder } from '../storage/dataFolder.ts';
 import { isMissingFile } from '../storage/fileOps.ts';
 import { runInFileQueue } from '../storage/fileQueue.ts';

@@ -4,7 +4,7 @@ import {
   type ActivityEntry,
   type ActivityExportFormat,
 } from '../../common/records/index.ts';
-import type { Wording } from '../ipc/registry.ts';
+import type { Wording } from '../core/wording.ts';
 
 /** An entry with the day file it came from. */
 export interface DayEntry {

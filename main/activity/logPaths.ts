@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { isActivityDay, isActivityHostId } from '../../common/records/index.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 
 export const LOG_FOLDER_NAME = 'activity-logs';
 export const SERVER_INFO_FILE = 'server.json';

@@ -1,11 +1,11 @@
 import type { ShellInputOrigin } from '../../common/channels/terminal.ts';
 import type { ConnectionState } from '../../common/channels/ssh.ts';
 import type { ActivityEntryInput } from '../../common/records/index.ts';
-import type { Wording } from '../ipc/registry.ts';
+import type { Wording } from '../core/wording.ts';
 import type { ConnectionEvent } from '../ssh/index.ts';
 import type { ShellObserver } from '../terminal/index.ts';
 import type { ActivityAppender } from './activityLog.ts';
-import { CommandLineTracker, commandLineEntry, type RecordedLine } from './commandLine.ts';
+import { CommandLineTracker, commandLineEntry, type RecordedLine } from './typedCommandLines.ts';
 
 /** A connection as the recorder reads it; `username` is settled while it connects. */
 export interface WatchedConnection {
@@ -59,12 +59,12 @@ export class ActivityRecorder {
   private readonly shells = new Map<string, TrackedShell>();
   private readonly offs: Array<() => void> = [];
 
-  constructor(private readonly o: ActivityRecorderOptions) {
+  constructor(private readonly options: ActivityRecorderOptions) {
     this.offs.push(
-      o.connections.onEvent((event) => {
+      options.connections.onEvent((event) => {
         if (event.type === 'state') this.connectionState(event.id, event.state, event.message);
       }),
-      o.shells.observe({
+      options.shells.observe({
         opened: (shellId, connectionId) => this.shellOpened(shellId, connectionId),
         input: (shellId, text, origin) => this.shellInput(shellId, text, origin),
         output: (shellId, text) => this.shells.get(shellId)?.tracker.output(text),
@@ -81,10 +81,10 @@ export class ActivityRecorder {
 
   private connectionState(id: string, state: ConnectionState, message: string): void {
     if (state === 'connecting') {
-      const connection = this.o.connections.get(id);
+      const connection = this.options.connections.get(id);
       // An address typed into quick connect is no saved server: it has no log to go to.
       if (!connection?.hostId) return;
-      const where = this.o.hostAddress(connection.hostId);
+      const where = this.options.hostAddress(connection.hostId);
       if (!where) return;
       this.connections.set(id, { hostId: connection.hostId, connection, address: where.address, port: where.port, connected: false });
       return;
@@ -106,10 +106,10 @@ export class ActivityRecorder {
   }
 
   private shellOpened(shellId: string, connectionId: string): void {
-    const hostId = this.connections.get(connectionId)?.hostId ?? this.o.connections.get(connectionId)?.hostId;
+    const hostId = this.connections.get(connectionId)?.hostId ?? this.options.connections.get(connectionId)?.hostId;
     if (!hostId) return;
     this.shells.set(shellId, { hostId, tracker: new CommandLineTracker(), lineOrigin: undefined });
-    this.append(hostId, { source: 'Terminal', kind: 'SHELL OPEN', text: this.o.wording().t('Shell open'), result: 'ok' });
+    this.append(hostId, { source: 'Terminal', kind: 'SHELL OPEN', text: this.options.wording().t('Shell open'), result: 'ok' });
   }
 
   private shellInput(shellId: string, text: string, origin: ShellInputOrigin | undefined): void {
@@ -128,11 +128,11 @@ export class ActivityRecorder {
     const shell = this.shells.get(shellId);
     if (!shell) return;
     this.shells.delete(shellId);
-    this.append(shell.hostId, { source: 'Terminal', kind: 'SHELL CLOSE', text: this.o.wording().t('Shell close'), result: 'ok' });
+    this.append(shell.hostId, { source: 'Terminal', kind: 'SHELL CLOSE', text: this.options.wording().t('Shell close'), result: 'ok' });
   }
 
   private commandEntry(line: RecordedLine, origin: ShellInputOrigin | undefined): ActivityEntryInput {
-    const words = this.o.wording();
+    const words = this.options.wording();
     const entry = commandLineEntry(line, words);
     if (!origin || origin.by === 'terminal') return entry;
     if (origin.by === 'snippet') return { ...entry, origin: words.t('From {source}', { source: words.t('Snippets') }) };
@@ -141,7 +141,7 @@ export class ActivityRecorder {
   }
 
   private append(hostId: string, entry: ActivityEntryInput): void {
-    this.o.log.appendActivity(hostId, entry);
+    this.options.log.appendActivity(hostId, entry);
   }
 }
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { translate } from '../../common/i18n/translate.ts';
 import type { ActivityEntryInput } from '../../common/records/index.ts';
-import type { Wording } from '../ipc/registry.ts';
+import type { Wording } from '../core/wording.ts';
 import { ActivityLog, type ActivityLogOptions, type ActivitySettings, type KnownServer } from './activityLog.ts';
 
 export const englishWords: Wording = { t: (key, values) => translate(null, key, values) };

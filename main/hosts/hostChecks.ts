@@ -1,5 +1,5 @@
 import { AUTH_METHODS, type AuthMethod } from '../../common/records/index.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { isRecordId, lineField } from '../vault/fieldChecks.ts';
 
 const MAX_ADDRESS_LENGTH = 255;

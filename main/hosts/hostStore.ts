@@ -5,7 +5,7 @@ import {
   type Host,
   type HostGroup,
 } from '../../common/records/index.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import {
   booleanField,
   lineField,

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { z } from 'zod';
-import type { BackendRequest } from '../../common/channels.ts';
-import type { EventName } from '../../common/channels.ts';
+import type { BackendRequest } from '../../common/channels/index.ts';
+import type { EventName } from '../../common/channels/index.ts';
 import type { IpcRegistry } from './registry.ts';
-import { UserError } from './userError.ts';
+import { UserError } from '../core/userError.ts';
 
 interface OpenRequest {
   readonly request: BackendRequest;

@@ -8,14 +8,10 @@ import {
   type EventName,
   type MessageName,
   type RequestName,
-} from '../../common/channels.ts';
-import type { MessageValues } from '../../common/i18n/translate.ts';
-import { isUserError, UserError, type ProductMessage } from './userError.ts';
-
-/** Words a message key in the interface language of the moment. */
-export interface Wording {
-  t(key: ProductMessage, values?: MessageValues): string;
-}
+} from '../../common/channels/index.ts';
+import { consoleLogger, type Logger } from '../core/logger.ts';
+import { isUserError, UserError } from '../core/userError.ts';
+import type { Wording } from '../core/wording.ts';
 
 /** The connected window page, as the bridge socket presents it. */
 export interface WindowPeer {
@@ -45,8 +41,6 @@ interface Registered {
   readonly run: (...args: unknown[]) => unknown;
 }
 
-export type Logger = (message: string, err?: unknown) => void;
-
 export class IpcRegistry {
   // A Map, so that names like `constructor` or `__proto__` find nothing.
   private readonly requests = new Map<string, Registered>();
@@ -56,7 +50,7 @@ export class IpcRegistry {
 
   constructor(
     private readonly wording: () => Wording,
-    private readonly log: Logger = defaultLog,
+    private readonly log: Logger = consoleLogger,
   ) {}
 
   handle<N extends RequestName>(name: N, handler: RequestHandler<N>): void {
@@ -162,11 +156,6 @@ export class IpcRegistry {
     if (!(err instanceof Error && err.message === '')) this.log(`Unexpected failure in ${where}`, err);
     return words.t('Unknown error');
   }
-}
-
-function defaultLog(message: string, err?: unknown): void {
-  if (err === undefined) console.error(message);
-  else console.error(message, err);
 }
 
 /** A short account of what was wrong with a request's arguments. */

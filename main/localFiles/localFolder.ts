@@ -2,7 +2,7 @@ import { lstat, readdir, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/localFiles.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { systemErrorText } from '../storage/systemErrorText.ts';
 import { checkedLocalPath } from './localPath.ts';
 

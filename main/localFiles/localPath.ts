@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 
 /**
  * A path given from outside, made absolute and normalised. Relative paths are

@@ -1,6 +1,6 @@
 import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { systemErrorText } from '../storage/systemErrorText.ts';
 import { checkedLocalPath } from './localPath.ts';
 

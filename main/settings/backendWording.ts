@@ -1,7 +1,7 @@
 import { ENGLISH, isInterfaceLanguage } from '../../common/i18n/languages.ts';
 import { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import type { LoadLanguageTable } from '../../common/i18n/tableLoader.ts';
-import type { Logger } from '../ipc/registry.ts';
+import type { Logger } from '../core/logger.ts';
 import type { SettingsStore } from './settingsStore.ts';
 
 /**

@@ -6,7 +6,7 @@ import type { BackendFrame } from '../../common/bridgeWire.ts';
 import { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import { SETTINGS_DEFAULTS, type Settings } from '../../common/records/index.ts';
 import { IpcRegistry, type WindowPeer } from '../ipc/registry.ts';
-import { isUserError } from '../ipc/userError.ts';
+import { isUserError } from '../core/userError.ts';
 import { nodeFileOps, type FileOps } from '../storage/index.ts';
 import { register } from './register.ts';
 import { SETTINGS_FILE_NAME } from './settingsFile.ts';

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { McpSettings, Settings } from '../../common/records/index.ts';
-import type { Logger, Wording } from '../ipc/registry.ts';
-import { UserError, type ProductMessage } from '../ipc/userError.ts';
+import type { Logger } from '../core/logger.ts';
+import type { Wording } from '../core/wording.ts';
+import { UserError, type ProductMessage } from '../core/userError.ts';
 import { AtomicJsonFile, nodeFileOps, type FileOps } from '../storage/index.ts';
 import {
   deepFreeze,

@@ -1,4 +1,4 @@
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { lineField } from '../vault/fieldChecks.ts';
 
 // A snippet's fields carry no length limit: a script is as long as it is.

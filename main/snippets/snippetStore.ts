@@ -1,5 +1,5 @@
 import type { Snippet } from '../../common/records/index.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { objectArgument, recordIdArgument } from '../vault/fieldChecks.ts';
 import type { StoredSnippet, VaultStore } from '../vault/index.ts';
 import { commandField, descriptionField, nameField, tagsField } from './snippetChecks.ts';

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendFrame } from '../../common/bridgeWire.ts';
 import { MessageLookup } from '../../common/i18n/messageLookup.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../../test-support/sshd.ts';
 import {
   ODD_SERVER_PASSWORD,

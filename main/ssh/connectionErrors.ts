@@ -1,6 +1,6 @@
 import type { MessageValues } from '../../common/i18n/translate.ts';
-import type { Wording } from '../ipc/registry.ts';
-import { isUserError, type ProductMessage } from '../ipc/userError.ts';
+import type { Wording } from '../core/wording.ts';
+import { isUserError, type ProductMessage } from '../core/userError.ts';
 
 /** A failure as the user reads it: one of the product's messages, or the failure's own text. */
 export type ConnectionMessage =

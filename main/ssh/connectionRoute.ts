@@ -7,7 +7,7 @@ import type { QuickConnectTarget } from '../../common/channels/ssh.ts';
 import { addressField, authMethodField, hostIdArgument } from '../hosts/hostChecks.ts';
 import { usernameFor } from '../hosts/usernameRule.ts';
 import type { HostSecrets, HostStore } from '../hosts/index.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { lineField, objectArgument, referenceField, secretField, wholeNumberField } from '../vault/fieldChecks.ts';
 import type { StoredHost, VaultStore } from '../vault/index.ts';
 

@@ -1,6 +1,6 @@
 import type { AnyAuthMethod, AuthHandlerMiddleware, AuthenticationType, Prompt } from 'ssh2';
 import type { CredentialPromptKind } from '../../common/channels/ssh.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import type { IdentityService, KeyService } from '../vault/index.ts';
 import { KEY_READ_REASONS, KeyReadError } from '../vault/keys/keyReadError.ts';
 import { toConnectableKeyAsync } from '../vault/keys/keyWorker.ts';

@@ -2,7 +2,7 @@ import type { HostKeyRequest } from '../../common/channels/ssh.ts';
 import { fingerprintOf } from '../vault/keys/fingerprint.ts';
 import { SshReader } from '../vault/keys/sshWire.ts';
 import type { KnownHostService } from '../vault/index.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 
 /** The server key algorithms ssh2 offers, in its own order of preference. */
 const HOST_KEY_ALGORITHMS = [

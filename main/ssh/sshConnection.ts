@@ -8,10 +8,10 @@ import type {
   HostKeyAnswer,
   QuickConnectTarget,
 } from '../../common/channels/ssh.ts';
-import type { EventName } from '../../common/channels.ts';
+import type { EventName } from '../../common/channels/index.ts';
 import type { BackendRequests } from '../ipc/backendRequests.ts';
-import type { Wording } from '../ipc/registry.ts';
-import { UserError, type ProductMessage } from '../ipc/userError.ts';
+import type { Wording } from '../core/wording.ts';
+import { UserError, type ProductMessage } from '../core/userError.ts';
 import type { KnownHostService } from '../vault/index.ts';
 import { ConnectionFailure, describeConnectionError, wordConnectionMessage, type ConnectionMessage } from './connectionErrors.ts';
 import type { HopPlan } from './connectionRoute.ts';

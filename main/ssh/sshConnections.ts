@@ -3,8 +3,9 @@ import type { Client } from 'ssh2';
 import type { TestConnectionResult } from '../../common/channels/ssh.ts';
 import type { HostStore } from '../hosts/index.ts';
 import type { BackendRequests } from '../ipc/backendRequests.ts';
-import type { Logger, Wording } from '../ipc/registry.ts';
-import { UserError } from '../ipc/userError.ts';
+import type { Logger } from '../core/logger.ts';
+import type { Wording } from '../core/wording.ts';
+import { UserError } from '../core/userError.ts';
 import type { IdentityService, KeyService, KnownHostService, VaultStore } from '../vault/index.ts';
 import { ConnectionFailure } from './connectionErrors.ts';
 import { RouteResolver, type ConnectionPlan } from './connectionRoute.ts';
@@ -66,10 +67,10 @@ export class SshConnections {
   private readonly listeners = new Set<(event: ConnectionEvent) => void>();
   private readonly log: Logger;
 
-  constructor(private readonly o: SshConnectionsOptions) {
-    this.cache = o.cache ?? new CredentialCache();
-    this.routes = new RouteResolver(o.vault, o.hosts);
-    this.log = o.log ?? ((message, err) => console.error(message, err ?? ''));
+  constructor(private readonly options: SshConnectionsOptions) {
+    this.cache = options.cache ?? new CredentialCache();
+    this.routes = new RouteResolver(options.vault, options.hosts);
+    this.log = options.log ?? ((message, err) => console.error(message, err ?? ''));
   }
 
   /** State and progress of every connection (not of test connections). */
@@ -130,10 +131,10 @@ export class SshConnections {
     try {
       await connection.whenConnected();
     } catch (err) {
-      return { ok: false, message: err instanceof ConnectionFailure ? err.message : this.o.wording().t('Unknown error') };
+      return { ok: false, message: err instanceof ConnectionFailure ? err.message : this.options.wording().t('Unknown error') };
     }
     connection.close();
-    return { ok: true, message: this.o.wording().t('Connection successful!') };
+    return { ok: true, message: this.options.wording().t('Connection successful!') };
   }
 
   forgetRememberedPasswords(): void {
@@ -162,18 +163,18 @@ export class SshConnections {
     const interactive = options.interactive ?? (options.origin ?? 'window') === 'window';
     const ctx: ConnectionContext = {
       auth: {
-        keys: this.o.keys,
-        identities: this.o.identities,
+        keys: this.options.keys,
+        identities: this.options.identities,
         cache: this.cache,
-        agentSocket: this.o.agentSocket ?? systemAgent,
+        agentSocket: this.options.agentSocket ?? systemAgent,
         log: this.log,
       },
-      knownHosts: this.o.knownHosts,
-      requests: this.o.requests,
-      wording: this.o.wording,
-      lookup: this.o.lookup,
-      hopTimeoutMs: this.o.hopTimeoutMs ?? DEFAULT_HOP_TIMEOUT_MS,
-      keepAliveCountMax: this.o.keepAliveCountMax ?? DEFAULT_KEEP_ALIVE_COUNT_MAX,
+      knownHosts: this.options.knownHosts,
+      requests: this.options.requests,
+      wording: this.options.wording,
+      lookup: this.options.lookup,
+      hopTimeoutMs: this.options.hopTimeoutMs ?? DEFAULT_HOP_TIMEOUT_MS,
+      keepAliveCountMax: this.options.keepAliveCountMax ?? DEFAULT_KEEP_ALIVE_COUNT_MAX,
       publish: (event) => {
         if (event.type === 'state' && (event.state === 'error' || event.state === 'disconnected')) this.connections.delete(id);
         if (quiet) return;
@@ -213,11 +214,11 @@ export class SshConnections {
   /** The host's last connection time and, the first time, its operating system. */
   private async recordConnection(connection: SshConnection, hostId: string): Promise<void> {
     try {
-      const host = this.o.vault.getRecord('Host', hostId);
+      const host = this.options.vault.getRecord('Host', hostId);
       if (!host) return;
       let os: string | null = null;
-      if (host.os === '' && this.o.detectOs && connection.client) os = await this.o.detectOs(connection.client).catch(() => null);
-      await this.o.hosts.recordConnection(hostId, os);
+      if (host.os === '' && this.options.detectOs && connection.client) os = await this.options.detectOs(connection.client).catch(() => null);
+      await this.options.hosts.recordConnection(hostId, os);
     } catch (err) {
       this.log('Could not record the connection of a host', err);
     }

@@ -1,7 +1,7 @@
 import { StringDecoder } from 'node:string_decoder';
 import type { Client, ClientChannel } from 'ssh2';
 import type { OpenShellOptions, ShellInputOrigin } from '../../common/channels/terminal.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { DEFAULT_PACING, ShellOutput, type OutputPacing } from './shellOutput.ts';
 import { changeDirectoryLine, checkWorkingDirectory } from './workingDirectory.ts';
 import { WorkingDirectoryReports } from './workingDirectoryReports.ts';
@@ -67,9 +67,9 @@ export class ShellService {
   private readonly stopWatching: () => void;
   private nextId = 1;
 
-  constructor(private readonly o: ShellServiceOptions) {
-    this.pacing = { ...DEFAULT_PACING, ...o.pacing };
-    this.stopWatching = o.connections.onConnectionEnded((connectionId) => this.connectionEnded(connectionId));
+  constructor(private readonly options: ShellServiceOptions) {
+    this.pacing = { ...DEFAULT_PACING, ...options.pacing };
+    this.stopWatching = options.connections.onConnectionEnded((connectionId) => this.connectionEnded(connectionId));
   }
 
   onEvent(listener: (event: ShellEvent) => void): () => void {
@@ -90,12 +90,12 @@ export class ShellService {
   async openShell(connectionId: unknown, columns: unknown, rows: unknown, options?: unknown): Promise<OpenedShell> {
     const size = { cols: checkSize(columns), rows: checkSize(rows) };
     const workingDirectory = workingDirectoryOption(options);
-    const client = typeof connectionId === 'string' ? this.o.connections.getClient(connectionId) : undefined;
+    const client = typeof connectionId === 'string' ? this.options.connections.getClient(connectionId) : undefined;
     if (client === undefined) throw new UserError('Connection is closed or does not exist');
     const id = connectionId as string;
 
     const refused = (err: Error) =>
-      this.o.connections.getClient(id) === undefined
+      this.options.connections.getClient(id) === undefined
         ? new UserError('Connection is closed or does not exist')
         : new UserError('Could not open a shell: {error}', { error: err.message });
     const channel = await new Promise<ClientChannel>((resolve, reject) => {
@@ -108,7 +108,7 @@ export class ShellService {
         reject(refused(err as Error));
       }
     });
-    if (this.o.connections.getClient(id) === undefined) {
+    if (this.options.connections.getClient(id) === undefined) {
       channel.close();
       throw new UserError('Connection is closed or does not exist');
     }
@@ -147,7 +147,7 @@ export class ShellService {
   writeShell(shellId: string, text: string, origin?: ShellInputOrigin): boolean {
     const shell = this.openShellById(shellId);
     if (shell === undefined) return false;
-    this.tell((o) => o.input?.(shellId, text, origin));
+    this.tell((observer) => observer.input?.(shellId, text, origin));
     shell.channel.write(text);
     return true;
   }
@@ -191,7 +191,7 @@ export class ShellService {
       if (shell.closed) return;
       const text = decoder.write(chunk);
       if (text === '') return;
-      this.tell((o) => o.output?.(shell.id, text));
+      this.tell((observer) => observer.output?.(shell.id, text));
       this.noteWorkingDirectory(shell, text);
       output.add(text);
     };
@@ -204,15 +204,15 @@ export class ShellService {
       if (!shell.closed && tail !== '') output.add(tail);
       // When the connection itself drops, ssh2 closes its channels first and
       // the connection's end is learnt right after; wait a turn to tell which.
-      setImmediate(() => this.finish(shell, this.o.connections.getClient(shell.connectionId) === undefined));
+      setImmediate(() => this.finish(shell, this.options.connections.getClient(shell.connectionId) === undefined));
     });
     // A channel error is followed by its close, which is what the window hears of.
     channel.on('error', () => undefined);
-    this.tell((o) => o.opened?.(shell.id, shell.connectionId));
+    this.tell((observer) => observer.opened?.(shell.id, shell.connectionId));
 
     const lines: string[] = [];
     if (shell.workingDirectory !== undefined) lines.push(changeDirectoryLine(shell.workingDirectory));
-    const startup = this.o.startupCommand?.(shell.connectionId)?.trim();
+    const startup = this.options.startupCommand?.(shell.connectionId)?.trim();
     if (startup) lines.push(startup.replace(/\r\n?|\n/g, '\r'));
     for (const line of lines) channel.write(`${line}\r`);
   }
@@ -238,7 +238,7 @@ export class ShellService {
     const siblings = this.byConnection.get(shell.connectionId);
     siblings?.delete(shell);
     if (siblings?.size === 0) this.byConnection.delete(shell.connectionId);
-    if (shell.started) this.tell((o) => o.closed?.(shell.id));
+    if (shell.started) this.tell((observer) => observer.closed?.(shell.id));
     this.emit({ kind: 'closed', shellId: shell.id, connectionEnded });
   }
 

@@ -1,4 +1,4 @@
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 
 /** A working directory the app may reuse: absolute, and free of control characters. */
 export function isUsableWorkingDirectory(path: unknown): path is string {

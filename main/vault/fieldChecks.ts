@@ -1,4 +1,4 @@
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 
 // Checks for fields that arrive from outside (the window, an import, the AI
 // assistant, an MCP client), shared by every record's save operation.

@@ -1,5 +1,5 @@
 import type { Identity } from '../../common/records/index.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { lineField, objectArgument, recordIdArgument, referenceField, secretField } from './fieldChecks.ts';
 import type { VaultStore } from './vaultStore.ts';
 import { identityForWindow } from './windowRecords.ts';

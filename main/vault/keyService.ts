@@ -1,5 +1,5 @@
 import { GENERATED_KEY_TYPES, RSA_KEY_SIZES, type GeneratedKeyType, type SshKey } from '../../common/records/index.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { objectArgument, lineField, recordIdArgument, secretField, MAX_LONG_TEXT_LENGTH } from './fieldChecks.ts';
 import { DEFAULT_RSA_BITS, generateKeyPairInWorker, readPrivateKeyAsync, type KeyReadResult } from './keys/index.ts';
 import type { RecordInput, StoredSshKey } from './storedRecords.ts';

@@ -1,5 +1,5 @@
 import type { KnownHost } from '../../common/records/index.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { lineField, recordIdArgument, wholeNumberField } from './fieldChecks.ts';
 import { normalizeHostAddress } from './knownHostAddress.ts';
 import type { VaultStore } from './vaultStore.ts';

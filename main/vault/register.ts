@@ -1,6 +1,6 @@
 import { isRecordKind } from '../../common/records/index.ts';
 import type { IpcRegistry } from '../ipc/registry.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { readLocalTextFile } from '../localFiles/index.ts';
 import { MAX_LONG_TEXT_LENGTH } from './fieldChecks.ts';
 import type { VaultServices } from './openVault.ts';

@@ -1,4 +1,4 @@
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { KeychainUnavailableError, type MasterKey } from './masterKey.ts';
 import { openSecret, sealSecret, type EncryptedSecret } from './secretCipher.ts';
 

@@ -37,7 +37,7 @@ export async function openTestVault(options: { keychain?: KeychainEntry; fileOps
       events,
       keychain: entry,
       keychainService: entry === own?.entry ? own.service : undefined,
-      reopen: (o = {}) => openAt(o.keychain ?? entry, o.fileOps),
+      reopen: (options = {}) => openAt(options.keychain ?? entry, options.fileOps),
       dispose: async () => {
         for (const c of cleanups.splice(0)) await c();
       },

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { RecordKind } from '../../common/records/index.ts';
-import { UserError } from '../ipc/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { isRecordId } from './fieldChecks.ts';
 import { freezeRecord } from './freezeRecord.ts';
 import type { SecretBox } from './secretBox.ts';

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import type { RecordKind } from '../../common/records/index.ts';
-import { isUserError, UserError } from '../ipc/userError.ts';
+import { isUserError, UserError } from '../core/userError.ts';
 import { AtomicJsonFile, type FileOps } from '../storage/index.ts';
 import type { SecretBox } from './secretBox.ts';
 import type { EncryptedSecret } from './secretCipher.ts';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { workspaceStateSchema, type WorkspaceState } from '../../common/channels/workspace.ts';
-import type { Logger } from '../ipc/registry.ts';
-import { UserError } from '../ipc/userError.ts';
+import type { Logger } from '../core/logger.ts';
+import { UserError } from '../core/userError.ts';
 import { AtomicJsonFile, nodeFileOps, type FileOps } from '../storage/index.ts';
 import { isMissingFile } from '../storage/fileOps.ts';
 import { runInFileQueue } from '../storage/fileQueue.ts';

@@ -1,8 +1,8 @@
 // The Activity log screen, its Sidebar number, its Settings row and the clean-up notice.
 import { invoke, subscribe } from '../ipc/backend.ts';
 import { registerSettingsSlot } from '../settings/settingsSlots.ts';
-import { registerScreen } from '../shell/screens.tsx';
-import { registerSidebarCount } from '../shell/sidebarCounts.ts';
+import { registerScreen } from '../frame/screens.tsx';
+import { registerSidebarCount } from '../frame/sidebarCounts.ts';
 import { showToast } from '../ui/toastStore.ts';
 import { ActivityLogData } from './ActivityLogData.tsx';
 import { ActivityLogScreen } from './ActivityLogScreen.tsx';

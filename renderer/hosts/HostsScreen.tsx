@@ -3,8 +3,8 @@ import { isOsDetectionCandidate, parseQuickConnect } from '../../common/hosts/in
 import type { Host, HostGroup } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
-import { EmptyState, Page, PageHeader, SectionTitle } from '../shell/Page.tsx';
-import { Icon } from '../shell/icons.tsx';
+import { EmptyState, Page, PageHeader, SectionTitle } from '../frame/Page.tsx';
+import { Icon } from '../frame/icons.tsx';
 import { useShortcutDispatch } from '../shortcuts/useShortcutDispatch.ts';
 import { Button } from '../ui/Button.tsx';
 import { askConfirmation } from '../ui/dialogStore.tsx';

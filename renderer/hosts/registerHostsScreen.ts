@@ -1,4 +1,4 @@
-import { registerScreen } from '../shell/screens.tsx';
+import { registerScreen } from '../frame/screens.tsx';
 import { HostsScreen } from './HostsScreen.tsx';
 
 registerScreen('hosts', HostsScreen);

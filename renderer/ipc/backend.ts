@@ -1,4 +1,4 @@
-import type { AnswerOf, ArgsOf, Channels, EventName, MessageName, RequestName } from '../../common/channels.ts';
+import type { AnswerOf, ArgsOf, Channels, EventName, MessageName, RequestName } from '../../common/channels/index.ts';
 
 // Typed access to the back end: every call names a channel of the contract.
 

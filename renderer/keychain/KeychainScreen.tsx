@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Identity, SshKey } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Page, PageHeader } from '../shell/Page.tsx';
+import { Page, PageHeader } from '../frame/Page.tsx';
 import { Button } from '../ui/Button.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { EXIT_MS } from '../ui/usePresence.ts';

@@ -17,8 +17,8 @@ import {
   type Theme,
 } from '../../common/records/settings.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { useNavigation } from '../shell/navigation.ts';
-import { Page, PageHeader } from '../shell/Page.tsx';
+import { useNavigation } from '../frame/navigation.ts';
+import { Page, PageHeader } from '../frame/Page.tsx';
 import { Button } from '../ui/Button.tsx';
 import { SegmentedChoice } from '../ui/SegmentedChoice.tsx';
 import { Switch } from '../ui/Switch.tsx';
@@ -65,9 +65,9 @@ function Slot({ name }: { name: SettingsSlot }) {
 function Choice<V extends string>({ value, options, onChange, label }: { value: V; options: readonly { value: V; label: string }[]; onChange(v: V): void; label: string }) {
   return (
     <select className="settings-select" aria-label={label} value={value} onChange={(e) => onChange(e.target.value as V)}>
-      {options.map((o) => (
-        <option key={o.value} value={o.value}>
-          {o.label}
+      {options.map((option) => (
+        <option key={option.value} value={option.value}>
+          {option.label}
         </option>
       ))}
     </select>

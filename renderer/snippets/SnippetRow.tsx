@@ -1,7 +1,7 @@
 import { LineIcon } from '../ui/LineIcon.tsx';
 import type { Snippet } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Icon } from '../shell/icons.tsx';
+import { Icon } from '../frame/icons.tsx';
 import { Tag } from '../ui/Tag.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { RunInMenu } from './RunInMenu.tsx';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Snippet } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Icon } from '../shell/icons.tsx';
-import { EmptyState, Page, PageHeader } from '../shell/Page.tsx';
+import { Icon } from '../frame/icons.tsx';
+import { EmptyState, Page, PageHeader } from '../frame/Page.tsx';
 import { Button } from '../ui/Button.tsx';
 import { SearchField } from '../ui/SearchField.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';

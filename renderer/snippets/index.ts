@@ -1,5 +1,5 @@
 // The Snippets screen takes its place in the Dashboard tab, the snippet menu its slot in the session toolbar.
-import { registerScreen } from '../shell/screens.tsx';
+import { registerScreen } from '../frame/screens.tsx';
 import { registerToolbarItem } from '../workspace/toolbarItems.ts';
 import { SnippetMenu } from './SnippetMenu.tsx';
 import { SnippetsScreen } from './SnippetsScreen.tsx';

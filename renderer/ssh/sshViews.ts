@@ -1,6 +1,6 @@
 // The window's side of SSH connections: the back end's questions, the
 // connection events, and the remembered-passwords section of Settings.
-import type { EventName } from '../../common/channels.ts';
+import type { EventName } from '../../common/channels/index.ts';
 import { registerSettingsSlot } from '../settings/settingsSlots.ts';
 import { registerBackendRequestView } from '../ui/backendRequests.tsx';
 import { followConnections } from './connectionStatus.ts';

@@ -9,9 +9,9 @@ export interface Segment<V extends string> {
 export function SegmentedChoice<V extends string>({ value, options, onChange, 'aria-label': ariaLabel }: { value: V; options: readonly Segment<V>[]; onChange(v: V): void; 'aria-label'?: string }) {
   return (
     <div className="segmented" role="radiogroup" aria-label={ariaLabel}>
-      {options.map((o) => (
-        <button key={o.value} type="button" role="radio" aria-checked={o.value === value} className={`segment${o.value === value ? ' is-chosen' : ''}`} onClick={() => onChange(o.value)}>
-          {o.label}
+      {options.map((option) => (
+        <button key={option.value} type="button" role="radio" aria-checked={option.value === value} className={`segment${option.value === value ? ' is-chosen' : ''}`} onClick={() => onChange(option.value)}>
+          {option.label}
         </button>
       ))}
     </div>

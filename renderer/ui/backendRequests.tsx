@@ -1,6 +1,6 @@
 import { useEffect, type ComponentType } from 'react';
 import { create } from 'zustand';
-import type { BackendRequest } from '../../common/channels.ts';
+import type { BackendRequest } from '../../common/channels/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke, subscribe } from '../ipc/backend.ts';
 import { Button } from './Button.tsx';

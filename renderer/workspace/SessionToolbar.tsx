@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { useSettings } from '../settings/settingsStore.ts';
-import { frameAttachments } from '../shell/frameActions.ts';
-import { Icon } from '../shell/icons.tsx';
+import { frameAttachments } from '../frame/frameActions.ts';
+import { Icon } from '../frame/icons.tsx';
 import { SegmentedChoice } from '../ui/SegmentedChoice.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { LayoutMenu } from './LayoutMenu.tsx';

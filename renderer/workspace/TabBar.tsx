@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMessages } from '../i18n/messages.ts';
-import { DASHBOARD_TAB, useNavigation } from '../shell/navigation.ts';
+import { DASHBOARD_TAB, useNavigation } from '../frame/navigation.ts';
 import { ContextMenu } from '../ui/ContextMenu.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { openTab } from './openTab.ts';

@@ -1,5 +1,5 @@
 // Session tabs and their terminals: attached to the frame when this module loads.
-import { attachToFrame } from '../shell/frameActions.ts';
+import { attachToFrame } from '../frame/frameActions.ts';
 import './paneInput.ts';
 import { followPaneSessions } from './paneSessions.ts';
 import { followSavedHosts } from './savedHosts.ts';

@@ -14,7 +14,7 @@
  * Safe to call from outside React (menus, shortcuts, the AI assistant).
  */
 import type { QuickConnectTarget } from '../../common/hosts/index.ts';
-import { useNavigation } from '../shell/navigation.ts';
+import { useNavigation } from '../frame/navigation.ts';
 import { startPane } from './paneSessions.ts';
 import { addTab, newPane, type PaneTarget, type PaneView } from './workspaceStore.ts';
 

@@ -1,7 +1,7 @@
 import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import { GRID_LIMITS } from '../../common/channels/workspace.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { useNavigation } from '../shell/navigation.ts';
+import { useNavigation } from '../frame/navigation.ts';
 import { showToast } from '../ui/toastStore.ts';
 import {
   equalizeGrid,

@@ -2,7 +2,7 @@ import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import type { Host } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { currentSettings } from '../settings/settingsStore.ts';
-import { DASHBOARD_TAB, useNavigation } from '../shell/navigation.ts';
+import { DASHBOARD_TAB, useNavigation } from '../frame/navigation.ts';
 import { askConfirmation } from '../ui/dialogStore.tsx';
 import { showToast } from '../ui/toastStore.ts';
 import { openTab, openTabWith } from './openTab.ts';

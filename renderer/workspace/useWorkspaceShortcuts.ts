@@ -1,6 +1,6 @@
 import { LAST_TAB_SHORTCUT, type ShortcutActionId } from '../shortcuts/shortcutTable.ts';
 import { useShortcutDispatch, type ShortcutHandlers } from '../shortcuts/useShortcutDispatch.ts';
-import { DASHBOARD_TAB, useNavigation } from '../shell/navigation.ts';
+import { DASHBOARD_TAB, useNavigation } from '../frame/navigation.ts';
 import { openTab } from './openTab.ts';
 import { reconnectPane } from './paneSessions.ts';
 import { closePane, equalizePanes, movePaneToOwnTab, splitPane, stepSelectedPane, toggleMaximizePane } from './paneActions.ts';

@@ -1,4 +1,4 @@
-import { UserError } from '../../ipc/userError.ts';
+import { UserError } from '../../core/userError.ts';
 
 /**
  * Why a key text could not be read, in the reader's own short English words.

@@ -1,4 +1,4 @@
-import type { WindowState } from '../../common/channels.ts';
+import type { WindowState } from '../../common/channels/index.ts';
 import type { BackendRequests } from '../ipc/backendRequests.ts';
 import { Operation, type IpcRegistry } from '../ipc/registry.ts';
 import type { AppWindow } from './windowLauncher.ts';

@@ -18,14 +18,14 @@ const Command = z.discriminatedUnion('op', [
  * as JSON lines on stdin, answers go to stdout as prefixed JSON lines. A raised
  * request reports its outcome once it settles, under the same id.
  */
-export function startTestControl(o: {
+export function startTestControl(options: {
   readonly env: NodeJS.ProcessEnv;
   readonly window: () => AppWindow | null;
   readonly backendRequests: BackendRequests;
   readonly print: (line: string) => void;
 }): void {
-  if (o.env[TEST_CONTROL_ENV] !== '1') return;
-  const reply = (id: number, body: Record<string, unknown>) => o.print(TEST_CONTROL_PREFIX + JSON.stringify({ id, ...body }));
+  if (options.env[TEST_CONTROL_ENV] !== '1') return;
+  const reply = (id: number, body: Record<string, unknown>) => options.print(TEST_CONTROL_PREFIX + JSON.stringify({ id, ...body }));
   const lines = createInterface({ input: process.stdin });
   lines.on('line', (line) => {
     let json: unknown;
@@ -38,10 +38,10 @@ export function startTestControl(o: {
     if (!parsed.success) return;
     const cmd = parsed.data;
     void (async () => {
-      const win = o.window();
+      const win = options.window();
       try {
         if (cmd.op === 'raise') {
-          const raised = o.backendRequests.raise(cmd.channel as never, cmd.payload, z.unknown());
+          const raised = options.backendRequests.raise(cmd.channel as never, cmd.payload, z.unknown());
           reply(cmd.id, { requestId: raised.requestId });
           raised.answer.then(
             (value) => reply(cmd.id, { settled: 'answered', value }),

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import type { WindowState } from '../../common/channels.ts';
+import type { WindowState } from '../../common/channels/index.ts';
 import { errorText, invoke, subscribe } from '../ipc/backend.ts';
 import { showToast } from '../ui/toastStore.ts';
 

@@ -14,7 +14,7 @@ export const CLAIM_PATH = '/claim';
 export const BRIDGE_SCRIPT_PATH = '/bridge.js';
 const PLATFORM_MARK = '__LUMORA_PLATFORM__';
 
-export interface ShellServerOptions {
+export interface WindowServerOptions {
   readonly ipc: IpcRegistry;
   /** Folder of the built window files (index.html, assets/). */
   readonly rendererRoot: string;
@@ -27,7 +27,7 @@ export interface ShellServerOptions {
   readonly port?: number;
 }
 
-export interface ShellServer {
+export interface WindowServer {
   /** The address that opens the window, token included (in the fragment, so it never reaches a request line). */
   readonly url: string;
   /**
@@ -51,7 +51,7 @@ const PAGE_HEADERS: Record<string, string> = {
 };
 
 /** The loopback HTTP server that serves the window and carries the bridge. */
-export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
+export async function startWindowServer(options: WindowServerOptions): Promise<WindowServer> {
   const token = randomBytes(32).toString('base64url');
   let origin = '';
   let host = '';

@@ -1,17 +1,17 @@
-import { activityChannels } from './channels/activity.ts';
-import { bridgeChannels } from './channels/bridge.ts';
-import { hostChannels } from './channels/hosts.ts';
-import { localFilesChannels } from './channels/localFiles.ts';
-import { settingsChannels } from './channels/settings.ts';
-import { snippetChannels } from './channels/snippets.ts';
-import { terminalChannels } from './channels/terminal.ts';
-import { sshChannels } from './channels/ssh.ts';
-import { vaultChannels } from './channels/vault.ts';
-import { workspaceChannels } from './channels/workspace.ts';
-import type { AnyChannel } from './channels/contract.ts';
+import { activityChannels } from './activity.ts';
+import { bridgeChannels } from './bridge.ts';
+import { hostChannels } from './hosts.ts';
+import { localFilesChannels } from './localFiles.ts';
+import { settingsChannels } from './settings.ts';
+import { snippetChannels } from './snippets.ts';
+import { terminalChannels } from './terminal.ts';
+import { sshChannels } from './ssh.ts';
+import { vaultChannels } from './vault.ts';
+import { workspaceChannels } from './workspace.ts';
+import type { AnyChannel } from './contract.ts';
 
-export * from './channels/contract.ts';
-export type { BackendRequest, WindowState } from './channels/bridge.ts';
+export * from './contract.ts';
+export type { BackendRequest, WindowState } from './bridge.ts';
 
 // Each subsystem declares its channels in common/channels/<subsystem>.ts and adds them here.
 export const channels = {

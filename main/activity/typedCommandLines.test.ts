@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CommandLineTracker, commandLineEntry, isPasswordPrompt, mayAskForPassword } from './commandLine.ts';
+import { CommandLineTracker, commandLineEntry, isPasswordPrompt, mayAskForPassword } from './typedCommandLines.ts';
 import { englishWords } from './testLog.ts';
 
 /** Steps: ">" what the window sends to the shell, "<" what the shell prints. */

@@ -1,6 +1,6 @@
 import { HIDDEN_ACTIVITY_TEXT, type ActivityEntryInput } from '../../common/records/index.ts';
 import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
-import type { Wording } from '../ipc/registry.ts';
+import type { Wording } from '../core/wording.ts';
 
 /** Why a line was recorded as "[hidden]". */
 export type HiddenReason = 'passwordPrompt' | 'pastedAfterAskingCommand';
