@@ -25,7 +25,7 @@ import { Switch } from '../ui/Switch.tsx';
 import { showToast } from '../ui/toastStore.ts';
 import { NumberField, SettingRow, SettingsSection, TextField } from './SettingsParts.tsx';
 import { saveSettings, useSettings } from './settingsStore.ts';
-import { useSettingsSlots, type SettingsSlot } from './settingsSlots.ts';
+import { settingsSlots, type SettingsSlot } from './settingsSlots.ts';
 import './settings.css';
 import { errorText } from '../ipc/backend.ts';
 
@@ -58,7 +58,7 @@ const EDITOR_PRESETS = [
 ] as const;
 
 function Slot({ name }: { name: SettingsSlot }) {
-  const Content = useSettingsSlots((s) => s.slots[name]);
+  const Content = settingsSlots.use(name);
   return Content ? <Content /> : null;
 }
 
