@@ -5,20 +5,10 @@ import { choice, nameSet, toggle, whole, type SettingDeclaration, type SettingGr
 export const MCP_PERMISSION_MODES = ['ReadOnly', 'ApproveChanges', 'FullAccess'] as const;
 export type McpPermissionMode = (typeof MCP_PERMISSION_MODES)[number];
 
-/** Empty, or an absolute https address with a host. */
-export function isPublicUrl(text: string): boolean {
-  if (text === '') return true;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 /** Empty, or an absolute https URL. */
 const publicUrl: SettingDeclaration<string> = {
-  schema: z.string().max(2048).refine(isPublicUrl),
+  // zod parses the address itself, so common/ needs no URL global.
+  schema: z.string().max(2048).refine((text) => text === '' || z.url({ protocol: /^https$/, hostname: /./ }).safeParse(text).success),
   default: '',
   label: 'Public HTTPS URL (tunnel)',
   refusedAs: 'url',
