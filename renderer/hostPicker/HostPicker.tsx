@@ -5,7 +5,7 @@ import { KeyCap } from '../ui/KeyCap.tsx';
 import { SearchField } from '../ui/SearchField.tsx';
 import { HostPickerRow, type RowLayout } from './HostPickerRow.tsx';
 import { choiceOf, listPicker, type HostPickerChoice, type PickerRow } from './pickerListing.ts';
-import { useElementWidth } from './useElementWidth.ts';
+import { useElementWidth } from '../ui/useElementWidth.ts';
 import { useHostLists } from '../hosts/useVaultLists.ts';
 import './hostPicker.css';
 

@@ -2,12 +2,14 @@ import { useEffect, useId, useState } from 'react';
 import type { SshKey, SshKeyUpdate } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Button } from '../ui/Button.tsx';
+import { DialogActions } from '../ui/DialogActions.tsx';
 import { Field } from '../ui/Field.tsx';
 import { FileChooser } from '../ui/FileChooser.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import { PasswordField } from '../ui/PasswordField.tsx';
-import { DialogError, useDialogSubmit } from './dialogForm.tsx';
-import { addKey, changeKey, failureText, readKeyFile } from './keychainActions.ts';
+import { DialogError, useDialogSubmit } from '../ui/dialogForm.tsx';
+import { errorText } from '../ipc/backend.ts';
+import { addKey, changeKey, readKeyFile } from './keychainActions.ts';
 
 // Stands in for a saved secret the window never receives.
 const SAVED_MASK = '••••••••';
@@ -37,7 +39,7 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
       setText(await readKeyFile(path));
       setError(null);
     } catch (err) {
-      setError(failureText(err));
+      setError(errorText(err));
     }
   };
 
@@ -60,14 +62,7 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
         open={open}
         onClose={onClose}
         className="keychain-dialog add-key-dialog"
-        footer={
-          <>
-            <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
-            <Button kind="primary" disabled={busy} onClick={() => void save()}>
-              {lookup.t(sshKey ? 'Save' : 'Add key')}
-            </Button>
-          </>
-        }
+        footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t(sshKey ? 'Save' : 'Add key')} disabled={busy} onConfirm={() => void save()} />}
       >
         <Field label={lookup.t('Name')}>{(id) => <input id={id} className="input" value={name} onChange={(e) => setName(e.target.value)} />}</Field>
         <div className="field">
@@ -103,7 +98,7 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
             />
           )}
         </Field>
-        <DialogError text={error} />
+        <DialogError text={error} className="keychain-dialog-error" />
       </ModalDialog>
       <FileChooser title={lookup.t('Choose a private key file')} open={open && choosing} onChoose={(path) => void chooseFile(path)} onClose={() => setChoosing(false)} />
     </>

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import type { Identity, IdentityInput, SshKey } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Button } from '../ui/Button.tsx';
+import { DialogActions } from '../ui/DialogActions.tsx';
 import { Field } from '../ui/Field.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import { PasswordField } from '../ui/PasswordField.tsx';
-import { DialogError, useDialogSubmit } from './dialogForm.tsx';
+import { DialogError, useDialogSubmit } from '../ui/dialogForm.tsx';
 import { saveIdentity } from './keychainActions.ts';
 
 const SAVED_MASK = '••••••••';
@@ -45,14 +45,7 @@ export function IdentityEditor({ open, identity, keys, onClose }: { open: boolea
       open={open}
       onClose={onClose}
       className="keychain-dialog identity-editor"
-      footer={
-        <>
-          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
-          <Button kind="primary" disabled={busy} onClick={() => void save()}>
-            {lookup.t('Save')}
-          </Button>
-        </>
-      }
+      footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t('Save')} disabled={busy} onConfirm={() => void save()} />}
     >
       <Field label={lookup.t('Name')}>{(id) => <input id={id} className="input" value={name} onChange={(e) => setName(e.target.value)} />}</Field>
       <Field label={lookup.t('Username')}>
@@ -83,7 +76,7 @@ export function IdentityEditor({ open, identity, keys, onClose }: { open: boolea
           </select>
         )}
       </Field>
-      <DialogError text={error} />
+      <DialogError text={error} className="keychain-dialog-error" />
     </ModalDialog>
   );
 }

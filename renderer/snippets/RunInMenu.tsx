@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import type { Snippet } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Tooltip } from '../ui/Tooltip.tsx';
-import { DropDown } from './DropDown.tsx';
+import { DropDown } from '../ui/DropDown.tsx';
 import { runSnippet } from './runSnippet.ts';
 import { useRunTargets } from './runTargets.ts';
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { Icon } from '../frame/icons.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
-import { DropDown } from './DropDown.tsx';
+import { DropDown } from '../ui/DropDown.tsx';
 import { runSnippet } from './runSnippet.ts';
 import { snippetTitle } from './snippetText.ts';
 import { useSnippetList } from './useSnippetList.ts';

@@ -3,6 +3,7 @@ import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/l
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from './Button.tsx';
+import { DialogActions } from './DialogActions.tsx';
 import { formatFileSize } from './fileSize.ts';
 import { ModalDialog } from './ModalDialog.tsx';
 import './fileChooser.css';
@@ -111,14 +112,7 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
       width="wide"
       onClose={onClose}
       className="file-chooser"
-      footer={
-        <>
-          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
-          <Button kind="primary" disabled={!chosen || !(leadsToFile(chosen) || leadsToFolder(chosen))} onClick={() => chosen && activate(chosen)}>
-            {lookup.t('Open')}
-          </Button>
-        </>
-      }
+      footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t('Open')} disabled={!chosen || !(leadsToFile(chosen) || leadsToFolder(chosen))} onConfirm={() => chosen && activate(chosen)} />}
     >
       <div className="file-chooser-nav">
         <Button small onClick={() => navigateTo(listing?.home ?? undefined)}>

@@ -2,9 +2,11 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/localFiles.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
-import { Button } from '../ui/Button.tsx';
-import { askConfirmation } from '../ui/dialogStore.tsx';
-import { ModalDialog } from '../ui/ModalDialog.tsx';
+import { Button } from './Button.tsx';
+import { DialogActions } from './DialogActions.tsx';
+import { askConfirmation } from './dialogStore.tsx';
+import { ModalDialog } from './ModalDialog.tsx';
+import './fileChooser.css';
 
 export interface SaveFileDialogProps {
   readonly title: string;
@@ -88,14 +90,7 @@ export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onCl
       width="wide"
       onClose={onClose}
       className="save-file-dialog"
-      footer={
-        <>
-          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
-          <Button kind="primary" disabled={!canSave} onClick={() => void save()}>
-            {lookup.t('Save')}
-          </Button>
-        </>
-      }
+      footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t('Save')} disabled={!canSave} onConfirm={() => void save()} />}
     >
       <div className="save-file-nav">
         <Button small onClick={() => navigateTo(listing?.home)}>
@@ -115,9 +110,9 @@ export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onCl
         </form>
       </div>
       <div className="save-file-list" role="listbox" aria-label={lookup.t('folder')}>
-        {list.state === 'loading' && <div className="activity-note">{lookup.t('Loading…')}</div>}
-        {list.state === 'failed' && <div className="activity-note is-error">{list.error}</div>}
-        {list.state === 'listed' && entries.length === 0 && <div className="activity-note">{lookup.t('Empty folder')}</div>}
+        {list.state === 'loading' && <div className="file-chooser-note">{lookup.t('Loading…')}</div>}
+        {list.state === 'failed' && <div className="file-chooser-note is-error">{list.error}</div>}
+        {list.state === 'listed' && entries.length === 0 && <div className="file-chooser-note">{lookup.t('Empty folder')}</div>}
         {entries.map((entry) => (
           <button
             key={entry.name}

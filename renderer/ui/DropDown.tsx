@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { useOutsidePress } from '../ui/Menu.tsx';
-import { useFocusReturn, useLayer } from '../ui/useLayer.ts';
-import { usePresence } from '../ui/usePresence.ts';
+import { useOutsidePress } from './Menu.tsx';
+import { useFocusReturn, useLayer } from './useLayer.ts';
+import { usePresence } from './usePresence.ts';
+import './dropDown.css';
 
 export interface DropDownProps {
   readonly open: boolean;
