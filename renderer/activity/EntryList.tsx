@@ -4,6 +4,7 @@ import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { showToast } from '../ui/toastStore.ts';
 import { errorText } from '../ipc/backend.ts';
+import { Icon } from '../ui/icons.tsx';
 
 const RESULT_LABELS: Record<ActivityResult, ProductMessage> = { ok: 'OK', error: 'Error', warn: 'Warning' };
 
@@ -61,7 +62,7 @@ export function EntryList({ entries }: { entries: readonly ActivityEntry[] }) {
                   {entry.origin !== '' && <span className="activity-entry-origin">{entry.origin}</span>}
                   {entry.result && <span className={`activity-result result-${entry.result}`}>{lookup.t(RESULT_LABELS[entry.result])}</span>}
                   <button type="button" className="btn btn-ghost btn-small activity-copy" title={lookup.t('Copy')} aria-label={lookup.t('Copy')} onClick={() => void copyText(entry.text)}>
-                    ⧉
+                    <Icon name="copy" size={14} />
                   </button>
                 </div>
               </div>

@@ -6,7 +6,7 @@ import { useMessages } from '../i18n/messages.ts';
 import { ContextMenu } from '../ui/ContextMenu.tsx';
 import type { MenuEntry } from '../ui/Menu.tsx';
 import { Tag } from '../ui/Tag.tsx';
-import { HostIcon } from './hostIcons.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { OsIcon } from './OsIcon.tsx';
 
 export interface HostCardActions {
@@ -48,19 +48,19 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
     setMenuAt({ x: e.clientX, y: e.clientY });
   };
   const entries: MenuEntry[] = [
-    { kind: 'item', id: 'terminal', label: lookup.t('Open terminal'), icon: <HostIcon name="terminal" />, onSelect: () => actions.openTerminal(host) },
-    { kind: 'item', id: 'sftp', label: lookup.t('Open SFTP'), icon: <HostIcon name="folder" />, onSelect: () => actions.openSftp(host) },
-    { kind: 'item', id: 'edit', label: lookup.t('Edit host'), icon: <HostIcon name="pencil" />, onSelect: () => actions.edit(host) },
-    { kind: 'item', id: 'duplicate', label: lookup.t('Duplicate'), icon: <HostIcon name="copy" />, onSelect: () => actions.duplicate(host) },
+    { kind: 'item', id: 'terminal', label: lookup.t('Open terminal'), icon: <Icon name="terminal" />, onSelect: () => actions.openTerminal(host) },
+    { kind: 'item', id: 'sftp', label: lookup.t('Open SFTP'), icon: <Icon name="folder" />, onSelect: () => actions.openSftp(host) },
+    { kind: 'item', id: 'edit', label: lookup.t('Edit host'), icon: <Icon name="edit" />, onSelect: () => actions.edit(host) },
+    { kind: 'item', id: 'duplicate', label: lookup.t('Duplicate'), icon: <Icon name="copy" />, onSelect: () => actions.duplicate(host) },
     {
       kind: 'item',
       id: 'monitoring',
       label: lookup.t(host.monitoringEnabled ? 'Disable monitoring' : 'Enable monitoring'),
-      icon: <HostIcon name="monitor" />,
+      icon: <Icon name="monitor" />,
       onSelect: () => actions.toggleMonitoring(host),
     },
     { kind: 'separator', id: 'sep' },
-    { kind: 'item', id: 'delete', label: lookup.t('Delete host'), icon: <HostIcon name="trash" />, danger: true, onSelect: () => actions.remove(host) },
+    { kind: 'item', id: 'delete', label: lookup.t('Delete host'), icon: <Icon name="trash" />, danger: true, onSelect: () => actions.remove(host) },
   ];
 
   return (
@@ -78,7 +78,7 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
             <span className="host-card-title">{hostTitle(host)}</span>
             {host.monitoringEnabled && (
               <span className="host-card-monitoring" title={lookup.t('Monitoring')} aria-label={lookup.t('Monitoring')}>
-                <HostIcon name="monitor" size={13} />
+                <Icon name="monitor" size={13} />
               </span>
             )}
           </div>
@@ -104,7 +104,7 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
             title={lookup.t('Open SFTP')}
             onClick={() => actions.openSftp(host)}
           >
-            <HostIcon name="folder" />
+            <Icon name="folder" />
           </button>
           <button
             type="button"
@@ -113,7 +113,7 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
             title={lookup.t('Host details')}
             onClick={() => actions.edit(host)}
           >
-            <HostIcon name="pencil" />
+            <Icon name="edit" />
           </button>
         </div>
       </div>

@@ -8,7 +8,7 @@ import { PasswordField } from '../ui/PasswordField.tsx';
 import { SegmentedChoice } from '../ui/SegmentedChoice.tsx';
 import { Switch } from '../ui/Switch.tsx';
 import { openTab } from '../workspace/openTab.ts';
-import { HostIcon } from './hostIcons.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { editSecret, formOfHost, hostInputOf, shownSecret, type HostForm, type SecretDraft } from './hostForm.ts';
 import { hostTitle } from './HostCard.tsx';
 import { useKeychainChoices } from './useVaultLists.ts';
@@ -117,7 +117,7 @@ export function HostEditor({ host, hosts, groups, onClose }: HostEditorProps) {
           <div className="host-editor-subtitle">{isNew ? lookup.t('Add a new server: address, port, login method') : subtitle}</div>
         </div>
         <button type="button" className="btn btn-ghost btn-icon" aria-label={lookup.t('Close')} title={lookup.t('Close')} onClick={onClose}>
-          <HostIcon name="close" />
+          <Icon name="close" />
         </button>
       </div>
 
@@ -239,7 +239,10 @@ export function HostEditor({ host, hosts, groups, onClose }: HostEditorProps) {
           onToggle={(e) => setAdvancedOpen(e.currentTarget.open)}
         >
           <summary>
-            <span className="host-editor-advanced-title">{lookup.t('Advanced options')}</span>
+            <span className="host-editor-advanced-title">
+              <Icon name={advancedOpen ? 'chevronDown' : 'chevronRight'} size={12} />
+              {lookup.t('Advanced options')}
+            </span>
             <span className="host-editor-advanced-summary">{lookup.t('Jump host, startup command, keep-alive, color, notes for AI')}</span>
           </summary>
           <Field label={lookup.t('Jump host (ProxyJump)')}>
@@ -330,7 +333,7 @@ export function HostEditor({ host, hosts, groups, onClose }: HostEditorProps) {
           disabled={testing}
           onClick={() => void test()}
         >
-          <HostIcon name="plug" />
+          <Icon name="plug" />
         </Button>
         <span className="host-editor-foot-space" />
         <Button disabled={saving} onClick={() => void save()}>

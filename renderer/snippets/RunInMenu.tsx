@@ -3,6 +3,7 @@ import type { Snippet } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { DropDown } from '../ui/DropDown.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { runSnippet } from './runSnippet.ts';
 import { useRunTargets } from './runTargets.ts';
 
@@ -32,7 +33,7 @@ function RunTargetList({ snippet, onDone }: { snippet: Snippet; onDone(): void }
   );
 }
 
-/** A row's "▶ Run in…": the connected panes of every session tab, one of which gets the snippet. */
+/** A row's "Run in…": the connected panes of every session tab, one of which gets the snippet. */
 export function RunInMenu({ snippet }: { snippet: Snippet }) {
   const lookup = useMessages((s) => s.lookup);
   const [open, setOpen] = useState(false);
@@ -42,7 +43,7 @@ export function RunInMenu({ snippet }: { snippet: Snippet }) {
     <>
       <Tooltip text={lookup.t('Run in an open SSH session')}>
         <button ref={button} type="button" className="btn btn-small snippet-run-in" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
-          <span aria-hidden="true">▶</span> {lookup.t('Run in…')}
+          <Icon name="play" size={12} /> {lookup.t('Run in…')}
         </button>
       </Tooltip>
       <DropDown open={open} anchor={button} onClose={close} className="run-in-menu" aria-label={lookup.t('Run in…')}>

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useMessages } from '../i18n/messages.ts';
-import { Icon } from '../frame/icons.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { DropDown } from '../ui/DropDown.tsx';
 import { runSnippet } from './runSnippet.ts';

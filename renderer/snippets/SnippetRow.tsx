@@ -1,13 +1,10 @@
-import { LineIcon } from '../ui/LineIcon.tsx';
 import type { Snippet } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Icon } from '../frame/icons.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { Tag } from '../ui/Tag.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { RunInMenu } from './RunInMenu.tsx';
 import { snippetTitle } from './snippetText.ts';
-
-const TRASH = 'M2.5 4h11M6 4V2.5h4V4M4 4l.7 9.5h6.6L12 4M6.5 6.5v4.5M9.5 6.5v4.5';
 
 export function SnippetRow({ snippet, onEdit, onDelete }: { snippet: Snippet; onEdit(): void; onDelete(): void }) {
   const lookup = useMessages((s) => s.lookup);
@@ -32,7 +29,7 @@ export function SnippetRow({ snippet, onEdit, onDelete }: { snippet: Snippet; on
         </Tooltip>
         <Tooltip text={lookup.t('Delete snippet')}>
           <button type="button" className="btn btn-ghost btn-icon btn-small snippet-delete" aria-label={lookup.t('Delete snippet')} onClick={onDelete}>
-            <LineIcon d={TRASH} size={14} />
+            <Icon name="trash" size={14} />
           </button>
         </Tooltip>
       </div>

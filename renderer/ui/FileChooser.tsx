@@ -6,6 +6,7 @@ import { Button } from './Button.tsx';
 import { DialogActions } from './DialogActions.tsx';
 import { formatFileSize } from './fileSize.ts';
 import { ModalDialog } from './ModalDialog.tsx';
+import { Icon } from './icons.tsx';
 import './fileChooser.css';
 
 export interface FileChooserProps {
@@ -149,7 +150,7 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
             onFocus={() => setSelected(entry.name)}
           >
             <span className="file-chooser-icon" aria-hidden="true">
-              {leadsToFolder(entry) ? '▸' : '·'}
+              <Icon name={leadsToFolder(entry) ? 'folder' : 'file'} size={14} />
             </span>
             <span className="file-chooser-name">{entry.name}</span>
             <span className="file-chooser-size">{leadsToFolder(entry) ? '' : formatFileSize(entry.size)}</span>

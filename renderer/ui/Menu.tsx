@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Icon } from './icons.tsx';
 
 export type MenuEntry =
   | {
@@ -106,9 +107,7 @@ export function MenuList({ entries, onDone, className, 'aria-label': ariaLabel }
               >
                 <span className="menu-icon">{entry.icon}</span>
                 <span className="menu-label">{entry.label}</span>
-                <span className="menu-arrow" aria-hidden="true">
-                  ›
-                </span>
+                <Icon name="chevronRight" size={12} className="menu-arrow" />
               </button>
               {open && (
                 // The padding strip on its left bridges the gap between row and submenu.

@@ -1,5 +1,6 @@
 import { useState, type InputHTMLAttributes } from 'react';
 import { useMessages } from '../i18n/messages.ts';
+import { Icon } from './icons.tsx';
 
 export interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type' | 'onChange' | 'value'> {
   readonly value: string;
@@ -23,7 +24,7 @@ export function PasswordField({ value, onChange, className, ...rest }: PasswordF
         onChange={(e) => onChange(e.target.value)}
       />
       <button type="button" className="btn btn-ghost btn-icon password-toggle" aria-label={hint} title={hint} aria-pressed={shown} onClick={() => setShown(!shown)}>
-        {shown ? '◡' : '👁'}
+        <Icon name={shown ? 'eyeOff' : 'eye'} size={14} />
       </button>
     </span>
   );

@@ -6,6 +6,7 @@ import { Button } from './Button.tsx';
 import { DialogActions } from './DialogActions.tsx';
 import { askConfirmation } from './dialogStore.tsx';
 import { ModalDialog } from './ModalDialog.tsx';
+import { Icon } from './icons.tsx';
 import './fileChooser.css';
 
 export interface SaveFileDialogProps {
@@ -122,7 +123,7 @@ export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onCl
             className={`save-file-row${leadsToFolder(entry) ? ' is-folder' : ''}`}
             onClick={() => (leadsToFolder(entry) ? navigateTo(entry.path) : setName(entry.name))}
           >
-            <span aria-hidden="true">{leadsToFolder(entry) ? '▸' : '·'}</span>
+            <Icon name={leadsToFolder(entry) ? 'folder' : 'file'} size={14} />
             <span>{entry.name}</span>
           </button>
         ))}
