@@ -5,6 +5,7 @@ import { DialogActions } from '../ui/DialogActions.tsx';
 import { Field } from '../ui/Field.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import { PasswordField } from '../ui/PasswordField.tsx';
+import { Select } from '../ui/Select.tsx';
 import { DialogError, useDialogSubmit } from '../ui/dialogForm.tsx';
 import { saveIdentity } from './keychainActions.ts';
 
@@ -65,16 +66,7 @@ export function IdentityEditor({ open, identity, keys, onClose }: { open: boolea
         )}
       </Field>
       <Field label={lookup.t('SSH key (optional)')}>
-        {(id) => (
-          <select id={id} className="input" value={keyId} onChange={(e) => setKeyId(e.target.value)}>
-            <option value="">{lookup.t('(none)')}</option>
-            {keys.map((k) => (
-              <option key={k.id} value={k.id}>
-                {k.name}
-              </option>
-            ))}
-          </select>
-        )}
+        {(id) => <Select id={id} value={keyId} onChange={setKeyId} none={lookup.t('(none)')} choices={keys} />}
       </Field>
       <DialogError text={error} className="keychain-dialog-error" />
     </ModalDialog>

@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ButtonHTMLAttributes, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { useOutsidePress } from './Menu.tsx';
+import { Tooltip } from './Tooltip.tsx';
 import { useFocusReturn, useLayer } from './useLayer.ts';
 import { usePresence } from './usePresence.ts';
 import './dropDown.css';
@@ -56,4 +57,60 @@ export function DropDown({ open, anchor, onClose, className, children, 'aria-lab
     </div>,
     document.body,
   );
+}
+
+export interface DropDownButtonProps {
+  readonly hint: string;
+  /** The button's classes, open or not. */
+  buttonClass(open: boolean): string;
+  readonly buttonProps?: ButtonHTMLAttributes<HTMLButtonElement> & { readonly 'data-tour'?: string };
+  /** What the button shows. */
+  readonly label: ReactNode;
+  readonly menuClass: string;
+  readonly menuLabel: string;
+  /** The list; `close` after a choice. It stays on the page through the closing fade unless it checks `open`. */
+  children(close: () => void, open: boolean): ReactNode;
+}
+
+/** A button with a tooltip that opens a drop-down list under itself. */
+export function DropDownButton({ hint, buttonClass, buttonProps, label, menuClass, menuLabel, children }: DropDownButtonProps) {
+  const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const close = () => setOpen(false);
+  return (
+    <>
+      <Tooltip text={hint}>
+        <button {...buttonProps} ref={button} type="button" className={buttonClass(open)} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+          {label}
+        </button>
+      </Tooltip>
+      <DropDown open={open} anchor={button} onClose={close} className={menuClass} aria-label={menuLabel}>
+        {children(close, open)}
+      </DropDown>
+    </>
+  );
+}
+
+export interface DropDownItemProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'title' | 'onClick'> {
+  readonly title: string;
+  /** A second line in the plain small style, or (`command`) in the terminal's font. */
+  readonly detail?: string;
+  readonly command?: string;
+  onSelect(): void;
+  readonly 'data-pane-id'?: string;
+}
+
+export function DropDownItem({ title, detail, command, onSelect, ...rest }: DropDownItemProps) {
+  return (
+    <button {...rest} type="button" role="menuitem" className="drop-down-item" onClick={onSelect}>
+      <span className="drop-down-item-title">{title}</span>
+      {detail !== undefined && <span className="drop-down-item-detail">{detail}</span>}
+      {command !== undefined && <span className="drop-down-item-command">{command}</span>}
+    </button>
+  );
+}
+
+/** A line in place of the items: loading, nothing there, or (`error`) why not. */
+export function DropDownNote({ error, children }: { error?: boolean; children: ReactNode }) {
+  return <div className={`drop-down-empty${error ? ' is-error' : ''}`}>{children}</div>;
 }
