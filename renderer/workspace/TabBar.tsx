@@ -146,7 +146,7 @@ export function TabBar() {
         <SessionTabButton key={tab.id} tab={tab} active={tab.id === activeTabId} />
       ))}
       <Tooltip text={lookup.t('New tab — choose a server')}>
-        <button type="button" className="btn btn-ghost tab-bar-add" aria-label={lookup.t('New tab — choose a server')} onClick={() => openTab()}>
+        <button type="button" className="btn btn-ghost btn-icon tab-bar-add" aria-label={lookup.t('New tab — choose a server')} onClick={() => openTab()}>
           <Icon name="plus" />
         </button>
       </Tooltip>
