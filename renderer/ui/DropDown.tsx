@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ButtonHTMLAttributes, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { moveFocusByArrow } from './arrowFocus.ts';
 import { useOutsidePress } from './Menu.tsx';
 import { Tooltip } from './Tooltip.tsx';
 import { useFocusReturn, useLayer } from './useLayer.ts';
@@ -34,14 +35,7 @@ export function DropDown({ open, anchor, onClose, className, children, 'aria-lab
     box.current.querySelector<HTMLElement>('.drop-down-item')?.focus({ preventScroll: true });
   }, [open, anchor]);
 
-  const onKeyDown = (e: React.KeyboardEvent) => {
-    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
-    e.preventDefault();
-    const items = [...(box.current?.querySelectorAll<HTMLElement>('.drop-down-item') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    const next = e.key === 'ArrowDown' ? (at + 1) % items.length : (at - 1 + items.length) % items.length;
-    items[next]?.focus();
-  };
+  const onKeyDown = (e: React.KeyboardEvent) => moveFocusByArrow(e, [...(box.current?.querySelectorAll<HTMLElement>('.drop-down-item') ?? [])]);
 
   if (!mounted) return null;
   return createPortal(

@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/localFiles.ts';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useMessages } from '../i18n/messages.ts';
-import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from './Button.tsx';
 import { DialogActions } from './DialogActions.tsx';
 import { askConfirmation } from './dialogStore.tsx';
 import { ModalDialog } from './ModalDialog.tsx';
+import { leadsToFolder, useFolderListing } from './useFolderListing.ts';
 import { Icon } from './icons.tsx';
 import './fileChooser.css';
 
@@ -19,10 +18,6 @@ export interface SaveFileDialogProps {
   onSave(path: string, folder: string): Promise<boolean>;
   onClose(): void;
 }
-
-type Listing = { readonly state: 'loading' } | { readonly state: 'listed'; readonly listing: LocalFolderListing } | { readonly state: 'failed'; readonly error: string };
-
-const leadsToFolder = (e: LocalFileEntry) => e.kind === 'Folder' || e.linkTarget === 'Folder';
 
 /** A name for a file in the folder on view: no separators, not "." or "..". */
 function usableName(name: string): boolean {
@@ -40,30 +35,13 @@ function joinPath(folder: string, name: string): string {
  */
 export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onClose }: SaveFileDialogProps) {
   const lookup = useMessages((s) => s.lookup);
-  const [list, setList] = useState<Listing>({ state: 'loading' });
   const [typedFolder, setTypedFolder] = useState(startFolder ?? '');
   const [name, setName] = useState(suggestedName);
   const [busy, setBusy] = useState(false);
-  const latest = useRef(0);
-
-  const navigateTo = (folder: string | undefined) => {
-    const request = ++latest.current;
-    setList({ state: 'loading' });
-    invoke('listLocalFolder', folder).then(
-      (listing) => {
-        if (request !== latest.current) return;
-        setTypedFolder(listing.path);
-        setList({ state: 'listed', listing });
-      },
-      (err: unknown) => {
-        if (request === latest.current) setList({ state: 'failed', error: errorText(err) });
-      },
-    );
-  };
+  const { list, listing, navigateTo } = useFolderListing({ onListed: (l) => setTypedFolder(l.path) });
 
   useEffect(() => navigateTo(startFolder), []);
 
-  const listing = list.state === 'listed' ? list.listing : null;
   const entries = listing ? listing.entries.filter((e) => !e.hidden).sort((a, b) => Number(leadsToFolder(b)) - Number(leadsToFolder(a)) || a.name.localeCompare(b.name)) : [];
   const trimmed = name.trim();
   const canSave = listing !== null && usableName(trimmed) && !busy;
