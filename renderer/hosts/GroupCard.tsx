@@ -4,6 +4,7 @@ import { useMessages } from '../i18n/messages.ts';
 import { ContextMenu } from '../ui/ContextMenu.tsx';
 import type { MenuEntry } from '../ui/Menu.tsx';
 import { Icon } from '../ui/icons.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 
 export interface GroupCardProps {
   readonly group: HostGroup;
@@ -53,15 +54,7 @@ export function GroupCard({ group, hostCount, selected, onSelect, onRename, onDe
           <div className="group-card-name">{group.name}</div>
           <div className="group-card-count">{lookup.plural(hostCount, '{n} server', '{n} servers')}</div>
         </div>
-        <button
-          type="button"
-          className="btn btn-ghost btn-icon btn-small group-card-options"
-          aria-label={lookup.t('Group options')}
-          title={lookup.t('Group options')}
-          onClick={openUnderButton}
-        >
-          <Icon name="more" />
-        </button>
+        <IconButton small className="group-card-options" label={lookup.t('Group options')} icon="more" onClick={openUnderButton} />
       </div>
       <ContextMenu at={menuAt} entries={entries} onClose={() => setMenuAt(null)} />
     </>

@@ -8,6 +8,7 @@ import type { MenuEntry } from '../ui/Menu.tsx';
 import { Tag } from '../ui/Tag.tsx';
 import { Icon } from '../ui/icons.tsx';
 import { OsIcon } from './OsIcon.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 
 export interface HostCardActions {
   openTerminal(host: Host): void;
@@ -97,24 +98,8 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
           </div>
         </div>
         <div className="host-card-actions" onDoubleClick={(e) => e.stopPropagation()}>
-          <button
-            type="button"
-            className="btn btn-ghost btn-icon btn-small"
-            aria-label={lookup.t('Open SFTP')}
-            title={lookup.t('Open SFTP')}
-            onClick={() => actions.openSftp(host)}
-          >
-            <Icon name="folder" />
-          </button>
-          <button
-            type="button"
-            className="btn btn-ghost btn-icon btn-small"
-            aria-label={lookup.t('Host details')}
-            title={lookup.t('Host details')}
-            onClick={() => actions.edit(host)}
-          >
-            <Icon name="edit" />
-          </button>
+          <IconButton small label={lookup.t('Open SFTP')} icon="folder" onClick={() => actions.openSftp(host)} />
+          <IconButton small label={lookup.t('Host details')} icon="edit" onClick={() => actions.edit(host)} />
         </div>
       </div>
       {/* Beside the card, not in it: events in the menu's portal would bubble into the card. */}

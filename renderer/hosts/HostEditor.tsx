@@ -10,6 +10,7 @@ import { HostField } from './HostField.tsx';
 import { editSecret, formOfHost, hostInputOf, type HostForm } from './hostForm.ts';
 import { hostTitle } from './HostCard.tsx';
 import { useKeychainChoices } from './useVaultLists.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 
 export interface HostEditorProps {
   /** The stored host as the editor opened; null for a new host. */
@@ -120,9 +121,7 @@ export function HostEditor({ host, hosts, groups, onClose }: HostEditorProps) {
           <h2 className="host-editor-title">{lookup.t(isNew ? 'New host' : 'Edit host')}</h2>
           <div className="host-editor-subtitle">{isNew ? lookup.t('Add a new server: address, port, login method') : subtitle}</div>
         </div>
-        <button type="button" className="btn btn-ghost btn-icon" aria-label={lookup.t('Close')} title={lookup.t('Close')} onClick={onClose}>
-          <Icon name="close" />
-        </button>
+        <IconButton label={lookup.t('Close')} icon="close" onClick={onClose} />
       </div>
 
       <form

@@ -6,6 +6,7 @@ import {
   type Host,
   type HostInput,
 } from '../../common/records/index.ts';
+import { SAVED_SECRET_MASK } from '../ui/savedSecret.ts';
 
 /**
  * A password field of the editor. The window never holds a saved secret: a
@@ -19,7 +20,6 @@ export interface SecretDraft {
   readonly value: string;
 }
 
-export const SAVED_SECRET_MASK = '••••••••';
 
 /** The editor's working copy; numbers stay text until they are sent. */
 export interface HostForm {

@@ -7,12 +7,10 @@ import { Field } from '../ui/Field.tsx';
 import { FileChooser } from '../ui/FileChooser.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import { PasswordField } from '../ui/PasswordField.tsx';
+import { SAVED_SECRET_MASK, useTypedSecret } from '../ui/savedSecret.ts';
 import { DialogError, useDialogSubmit } from '../ui/dialogForm.tsx';
 import { errorText } from '../ipc/backend.ts';
 import { addKey, changeKey, readKeyFile } from './keychainActions.ts';
-
-// Stands in for a saved secret the window never receives.
-const SAVED_MASK = '••••••••';
 
 /** "Add SSH key", or "Edit SSH key" for a saved one; its fields, the key text and passphrase included, are gone once it closes. */
 export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey: SshKey | null; onClose(): void }) {
@@ -20,16 +18,13 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
   const textId = useId();
   const [name, setName] = useState(sshKey?.name ?? '');
   const [text, setText] = useState('');
-  const [passphrase, setPassphrase] = useState('');
-  const [passphraseTouched, setPassphraseTouched] = useState(false);
+  const passphrase = useTypedSecret(open);
   const [choosing, setChoosing] = useState(false);
   const { busy, error, setError, submit } = useDialogSubmit(open);
 
   useEffect(() => {
     if (open) return;
     setText('');
-    setPassphrase('');
-    setPassphraseTouched(false);
     setChoosing(false);
   }, [open]);
 
@@ -45,12 +40,12 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
 
   const save = () =>
     submit(async () => {
-      if (!sshKey) return addKey(name, text, passphrase, lookup);
+      if (!sshKey) return addKey(name, text, passphrase.value, lookup);
       // Left out, the saved key and passphrase stay; an emptied passphrase field clears it.
       const changes: SshKeyUpdate = {
         name,
         ...(text.trim() === '' ? {} : { privateKey: text }),
-        ...(passphraseTouched ? { passphrase } : {}),
+        ...(passphrase.touched ? { passphrase: passphrase.value } : {}),
       };
       return changeKey(sshKey.id, changes, lookup);
     }, onClose);
@@ -81,7 +76,7 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
             spellCheck={false}
             autoComplete="off"
             value={text}
-            placeholder={sshKey ? SAVED_MASK : undefined}
+            placeholder={sshKey ? SAVED_SECRET_MASK : undefined}
             onChange={(e) => setText(e.target.value)}
           />
         </div>
@@ -89,12 +84,9 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
           {(id) => (
             <PasswordField
               id={id}
-              value={passphrase}
-              placeholder={sshKey?.hasPassphrase && !passphraseTouched ? SAVED_MASK : undefined}
-              onChange={(v) => {
-                setPassphrase(v);
-                setPassphraseTouched(true);
-              }}
+              value={passphrase.value}
+              placeholder={passphrase.placeholder(sshKey?.hasPassphrase)}
+              onChange={passphrase.change}
             />
           )}
         </Field>

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import type { Identity, KnownHost, SshKey } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Button } from '../ui/Button.tsx';
-import { Tooltip } from '../ui/Tooltip.tsx';
 import { Icon, type IconName } from '../ui/icons.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 
 const SEPARATOR = ' · ';
 
@@ -25,16 +25,6 @@ function ListRow({ icon, title, detail, children, kind }: { icon: IconName; titl
   );
 }
 
-function IconButton({ hint, icon, onClick, danger }: { hint: string; icon: IconName; onClick(): void; danger?: boolean }) {
-  return (
-    <Tooltip text={hint}>
-      <Button kind="ghost" small iconOnly aria-label={hint} className={danger ? 'keychain-danger' : undefined} onClick={onClick}>
-        <Icon name={icon} />
-      </Button>
-    </Tooltip>
-  );
-}
-
 export function KeyRow({ sshKey, onCopy, onEdit, onDelete }: { sshKey: SshKey; onCopy(): void; onEdit(): void; onDelete(): void }) {
   const lookup = useMessages((s) => s.lookup);
   const detail = sshKey.fingerprint === '' ? lookup.t('Encrypted key — fingerprint not available yet') : [sshKey.keyType, sshKey.fingerprint].filter(Boolean).join(SEPARATOR);
@@ -43,8 +33,8 @@ export function KeyRow({ sshKey, onCopy, onEdit, onDelete }: { sshKey: SshKey; o
       <Button small onClick={onCopy}>
         <Icon name="copy" size={14} /> {lookup.t('Public key')}
       </Button>
-      <IconButton hint={lookup.t('Edit SSH key')} icon="edit" onClick={onEdit} />
-      <IconButton hint={lookup.t('Delete key')} icon="trash" onClick={onDelete} danger />
+      <IconButton small tooltip label={lookup.t('Edit SSH key')} icon="edit" onClick={onEdit} />
+      <IconButton small tooltip label={lookup.t('Delete key')} icon="trash" onClick={onDelete} className="keychain-danger" />
     </ListRow>
   );
 }
@@ -56,8 +46,8 @@ export function IdentityRow({ identity, keyName, onEdit, onDelete }: { identity:
   if (identity.hasPassword) parts.push(lookup.t('password'));
   return (
     <ListRow kind="identity" icon="identity" title={identity.name || identity.username} detail={parts.join(SEPARATOR)}>
-      <IconButton hint={lookup.t('Edit identity')} icon="edit" onClick={onEdit} />
-      <IconButton hint={lookup.t('Delete identity')} icon="trash" onClick={onDelete} danger />
+      <IconButton small tooltip label={lookup.t('Edit identity')} icon="edit" onClick={onEdit} />
+      <IconButton small tooltip label={lookup.t('Delete identity')} icon="trash" onClick={onDelete} className="keychain-danger" />
     </ListRow>
   );
 }

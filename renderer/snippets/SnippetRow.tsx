@@ -1,10 +1,9 @@
 import type { Snippet } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Icon } from '../ui/icons.tsx';
 import { Tag } from '../ui/Tag.tsx';
-import { Tooltip } from '../ui/Tooltip.tsx';
 import { RunInMenu } from './RunInMenu.tsx';
 import { snippetTitle } from './snippetText.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 
 export function SnippetRow({ snippet, onEdit, onDelete }: { snippet: Snippet; onEdit(): void; onDelete(): void }) {
   const lookup = useMessages((s) => s.lookup);
@@ -22,16 +21,8 @@ export function SnippetRow({ snippet, onEdit, onDelete }: { snippet: Snippet; on
       </div>
       <div className="snippet-row-buttons">
         <RunInMenu snippet={snippet} />
-        <Tooltip text={lookup.t('Edit snippet')}>
-          <button type="button" className="btn btn-ghost btn-icon btn-small snippet-edit" aria-label={lookup.t('Edit snippet')} onClick={onEdit}>
-            <Icon name="edit" size={14} />
-          </button>
-        </Tooltip>
-        <Tooltip text={lookup.t('Delete snippet')}>
-          <button type="button" className="btn btn-ghost btn-icon btn-small snippet-delete" aria-label={lookup.t('Delete snippet')} onClick={onDelete}>
-            <Icon name="trash" size={14} />
-          </button>
-        </Tooltip>
+        <IconButton small tooltip className="snippet-edit" label={lookup.t('Edit snippet')} icon="edit" iconSize={14} onClick={onEdit} />
+        <IconButton small tooltip className="snippet-delete" label={lookup.t('Delete snippet')} icon="trash" iconSize={14} onClick={onDelete} />
       </div>
     </li>
   );
