@@ -3,12 +3,16 @@ import { createRoot } from 'react-dom/client';
 import './app.css';
 import { App } from './frame/App.tsx';
 import { subscribe } from './ipc/backend.ts';
-import './ssh/sshViews.ts';
-import './activity/index.ts';
-import './workspace/index.ts';
-import './hosts/registerHostsScreen.ts';
-import './keychain/index.ts';
-import './snippets/index.ts';
+// Each area's seams, once; the Terminal view before the SFTP one, so a pane draws them in that order.
+import './frame/registrations.ts';
+import './settings/registrations.ts';
+import './ssh/registrations.ts';
+import './activity/registrations.ts';
+import './workspace/registrations.ts';
+import './sftp/registrations.ts';
+import './hosts/registrations.ts';
+import './keychain/registrations.ts';
+import './snippets/registrations.ts';
 
 const { platform } = window.windowBridge;
 if (platform === 'win32' || platform === 'linux') document.documentElement.classList.add(`platform-${platform}`);

@@ -1,14 +1,11 @@
 import { z } from 'zod';
-import type { Settings } from '../records/index.ts';
+import { settingsChangesSchema, type Settings } from '../records/index.ts';
 import { event, request } from './contract.ts';
 
 export const settingsChannels = {
   getSettings: request<Settings>()(z.tuple([])),
-  /**
-   * `SettingsChanges`: the changed fields by name. Checked field by field in the
-   * back end, so a bad value is answered with the product's own message.
-   */
-  saveSettings: request<Settings>()(z.tuple([z.unknown()])),
+  /** The changed fields by name; each value is checked against its declaration by the back end. */
+  saveSettings: request<Settings>()(z.tuple([settingsChangesSchema])),
   /** The whole record after any change, whoever made it. */
   settingsChanged: event<[settings: Settings]>(),
 } as const;

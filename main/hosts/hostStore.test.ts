@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { blankHost } from '../../common/records/index.ts';
-import { openTestVault, type TestVault } from '../vault/testVault.ts';
+import { openTestVault, type TestVault } from '../vault/testVault.fixture.ts';
 import { HostStore } from './hostStore.ts';
 
 let v: TestVault;

@@ -1,21 +1,11 @@
 import {
-  MCP_SETTINGS_DEFAULTS,
-  SETTINGS_DEFAULTS,
-  type KeyCombo,
-  type McpSettings,
+  PLAIN_DECLARATIONS,
+  SETTING_GROUPS,
+  type Declarations,
+  type SettingDeclaration,
+  type SettingGroup,
   type Settings,
 } from '../../common/records/index.ts';
-import {
-  actionIdSchema,
-  comboListSchema,
-  FIELD_RULES,
-  isMcpField,
-  isPlainField,
-  MCP_FIELD_RULES,
-  withoutRepeats,
-  type McpField,
-  type PlainField,
-} from './settingsSchema.ts';
 
 export const SETTINGS_FILE_NAME = 'settings.json';
 
@@ -25,7 +15,8 @@ type Foreign = Record<string, unknown>;
 export interface SettingsContent {
   readonly settings: Settings;
   readonly foreign: Readonly<Foreign>;
-  readonly foreignMcp: Readonly<Foreign>;
+  /** Per group (`mcp`), the fields inside it that this version does not know. */
+  readonly foreignInGroups: Readonly<Record<string, Readonly<Foreign>>>;
 }
 
 export interface ReadResult extends SettingsContent {
@@ -50,47 +41,41 @@ export function deepFreeze<T>(value: T): T {
   return value;
 }
 
-function readShortcuts(raw: unknown, faults: string[]): Settings['shortcuts'] {
-  if (raw === undefined) return SETTINGS_DEFAULTS.shortcuts;
-  if (!isPlainObject(raw)) {
-    faults.push('shortcuts');
-    return SETTINGS_DEFAULTS.shortcuts;
-  }
-  // One damaged entry gives that action its defaults; the user's other combinations stay.
-  const kept: Record<string, readonly KeyCombo[]> = bag() as Record<string, readonly KeyCombo[]>;
-  for (const [id, combos] of Object.entries(raw)) {
-    const list = comboListSchema.safeParse(combos);
-    if (actionIdSchema.safeParse(id).success && list.success) kept[id] = list.data;
-    else faults.push(`shortcuts.${id}`);
-  }
-  return { ...kept };
+/** A declared setting's value as it is kept once accepted. */
+export function accepted(declaration: SettingDeclaration, value: unknown): unknown {
+  return declaration.normalize ? declaration.normalize(value) : value;
 }
 
-function readMcp(raw: unknown, faults: string[], foreignMcp: Foreign): McpSettings {
-  if (raw === undefined) return MCP_SETTINGS_DEFAULTS;
-  if (!isPlainObject(raw)) {
-    faults.push('mcp');
-    return MCP_SETTINGS_DEFAULTS;
-  }
-  const out: Record<string, unknown> = { ...MCP_SETTINGS_DEFAULTS };
+/** The group that `name` names, if any; inherited names find nothing. */
+export function groupOf(name: string): SettingGroup | undefined {
+  return Object.hasOwn(SETTING_GROUPS, name) ? SETTING_GROUPS[name] : undefined;
+}
+
+/** The declaration of a field of `declarations`; inherited names find nothing. */
+export function declarationOf(declarations: Declarations, name: string): SettingDeclaration | undefined {
+  return Object.hasOwn(declarations, name) ? declarations[name] : undefined;
+}
+
+/** Reads one group of fields: unknown ones go to `foreign`, unusable ones take their default. */
+function readFields(declarations: Declarations, raw: Record<string, unknown>, prefix: string, faults: string[], foreign: Foreign): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, d] of Object.entries(declarations)) out[name] = d.default;
   for (const [name, stored] of Object.entries(raw)) {
-    if (!isMcpField(name)) {
-      foreignMcp[name] = stored;
+    const d = declarationOf(declarations, name);
+    if (!d) {
+      // A group at the top is read on its own after the plain fields.
+      if (prefix !== '' || !groupOf(name)) foreign[name] = stored;
       continue;
     }
-    const parsed = MCP_FIELD_RULES[name].schema.safeParse(stored);
-    if (parsed.success) out[name] = normalizeMcp(name, parsed.data);
-    else faults.push(`mcp.${name}`);
+    if (d.readStored) {
+      out[name] = d.readStored(stored, (path) => faults.push(`${prefix}${path}`));
+      continue;
+    }
+    const parsed = d.schema.safeParse(stored);
+    if (parsed.success) out[name] = accepted(d, parsed.data);
+    else faults.push(`${prefix}${name}`);
   }
-  return out as unknown as McpSettings;
-}
-
-export function normalizeMcp(name: McpField, value: unknown): unknown {
-  return name === 'allowedHostIds' ? withoutRepeats(value as string[]) : value;
-}
-
-export function normalizeField(name: PlainField, value: unknown): unknown {
-  return name === 'viewedGuides' ? withoutRepeats(value as string[]) : value;
+  return out;
 }
 
 /**
@@ -101,20 +86,22 @@ export function normalizeField(name: PlainField, value: unknown): unknown {
 export function readSettingsRecord(raw: Record<string, unknown>): ReadResult {
   const faults: string[] = [];
   const foreign = bag();
-  const foreignMcp = bag();
-  const out: Record<string, unknown> = { ...SETTINGS_DEFAULTS };
-  for (const [name, stored] of Object.entries(raw)) {
-    if (name === 'shortcuts') out.shortcuts = readShortcuts(stored, faults);
-    else if (name === 'mcp') out.mcp = readMcp(stored, faults, foreignMcp);
-    else if (isPlainField(name)) {
-      const parsed = FIELD_RULES[name].schema.safeParse(stored);
-      if (parsed.success) out[name] = normalizeField(name, parsed.data);
-      else faults.push(name);
-    } else foreign[name] = stored;
+  const foreignInGroups: Record<string, Foreign> = {};
+  const out = readFields(PLAIN_DECLARATIONS, raw, '', faults, foreign);
+  for (const [group, { group: declarations }] of Object.entries(SETTING_GROUPS)) {
+    const stored = Object.hasOwn(raw, group) ? raw[group] : undefined;
+    foreignInGroups[group] = bag();
+    if (stored !== undefined && !isPlainObject(stored)) faults.push(group);
+    const inside = isPlainObject(stored) ? stored : {};
+    out[group] = readFields(declarations, inside, `${group}.`, faults, foreignInGroups[group]);
   }
-  return { settings: deepFreeze(out as unknown as Settings), foreign, foreignMcp, faults };
+  return { settings: deepFreeze(out as unknown as Settings), foreign, foreignInGroups, faults };
 }
 
 export function settingsFileContent(content: SettingsContent): unknown {
-  return { ...content.foreign, ...content.settings, mcp: { ...content.foreignMcp, ...content.settings.mcp } };
+  const file: Record<string, unknown> = { ...content.foreign, ...content.settings };
+  for (const [group, foreign] of Object.entries(content.foreignInGroups)) {
+    file[group] = { ...foreign, ...(content.settings[group as keyof Settings] as object) };
+  }
+  return file;
 }

@@ -95,6 +95,8 @@ describe('settings store', () => {
     ['a public address over plain HTTP', { mcp: { publicUrl: 'http://example.com' } }, 'Invalid URL. Use the form https://your-domain'],
     ['a port out of range', { mcp: { mcpPort: 70000 } }, '“Localhost-only HTTP port (127.0.0.1)” must be a whole number from 1 to 65535'],
     ['a field this version lacks', { colour: 'red' }, 'Unknown setting: colour'],
+    ['a field the MCP settings lack', { mcp: { tunnelKind: 'ngrok' } }, 'Unknown setting: mcp.tunnelKind'],
+    ['MCP settings that are not named fields', { mcp: 'on' }, 'Invalid value for “MCP”'],
     ['an inherited name', { constructor: 1 }, 'Unknown setting: constructor'],
     ['a good field beside a bad one', { theme: 'Light', activityLogRetentionDays: 0 }, '“Retention” must be a whole number from 1 to 365'],
     ['a list instead of named fields', ['theme'], /^Invalid request: /],

@@ -1,20 +1,20 @@
 import path from 'node:path';
-import type { McpSettings, Settings } from '../../common/records/index.ts';
+import { PLAIN_DECLARATIONS, withSettingsChanges, type Declarations, type SettingDeclaration, type SettingGroup, type Settings } from '../../common/records/index.ts';
 import type { Logger } from '../core/logger.ts';
 import type { Wording } from '../core/wording.ts';
-import { UserError, type ProductMessage } from '../core/userError.ts';
+import { UserError } from '../core/userError.ts';
 import { AtomicJsonFile, nodeFileOps, type FileOps } from '../storage/index.ts';
 import {
+  accepted,
+  declarationOf,
   deepFreeze,
+  groupOf,
   isPlainObject,
-  normalizeField,
-  normalizeMcp,
   readSettingsRecord,
   SETTINGS_FILE_NAME,
   settingsFileContent,
   type SettingsContent,
 } from './settingsFile.ts';
-import { FIELD_RULES, isMcpField, isPlainField, MCP_FIELD_RULES, type Refusal } from './settingsSchema.ts';
 
 export interface SettingsStoreOptions {
   /** The data folder; it must exist. */
@@ -27,10 +27,8 @@ export interface SettingsStoreOptions {
 
 export type SettingsListener = (settings: Settings) => void;
 
-interface CheckedChanges {
-  readonly fields: Readonly<Record<string, unknown>>;
-  readonly mcp: Readonly<Partial<McpSettings>> | null;
-}
+/** Changes whose every value passed its declaration, groups holding their changed fields only. */
+type CheckedChanges = Readonly<Record<string, unknown>>;
 
 // Labels only: a refusal names a setting by its label, which has no placeholders.
 const english: Wording = { t: (key) => key };
@@ -98,46 +96,40 @@ export class SettingsStore {
     if (!isPlainObject(changes)) {
       throw new UserError('Invalid request: {error}', { error: 'the changes must name the settings they change' });
     }
-    const fields: Record<string, unknown> = {};
-    let mcp: Record<string, unknown> | null = null;
+    const checked: Record<string, unknown> = {};
     for (const [name, given] of Object.entries(changes)) {
-      if (name === 'mcp') {
-        if (!isPlainObject(given)) throw new UserError('Invalid value for “{setting}”', { setting: 'MCP' });
-        mcp = {};
-        for (const [inner, value] of Object.entries(given)) {
-          if (!isMcpField(inner)) throw new UserError('Unknown setting: {name}', { name: `mcp.${inner}` });
-          const rule = MCP_FIELD_RULES[inner];
-          const parsed = rule.schema.safeParse(value);
-          if (!parsed.success) throw this.refusal(rule.label, rule.refusal);
-          mcp[inner] = normalizeMcp(inner, parsed.data);
-        }
-        continue;
-      }
-      if (!isPlainField(name)) throw new UserError('Unknown setting: {name}', { name });
-      const rule = FIELD_RULES[name];
-      const parsed = rule.schema.safeParse(given);
-      if (!parsed.success) throw this.refusal(rule.label, rule.refusal);
-      fields[name] = normalizeField(name, parsed.data);
+      const group = groupOf(name);
+      if (group) checked[name] = this.checkGroup(name, group, given);
+      else checked[name] = this.checkField(PLAIN_DECLARATIONS, name, name, given);
     }
-    return { fields, mcp: mcp as Partial<McpSettings> | null };
+    return checked;
   }
 
-  private refusal(label: ProductMessage, refusal: Refusal): UserError {
+  private checkGroup(name: string, { group: declarations, label }: SettingGroup, given: unknown): Record<string, unknown> {
+    if (!isPlainObject(given)) throw new UserError('Invalid value for “{setting}”', { setting: this.wording().t(label) });
+    const checked: Record<string, unknown> = {};
+    for (const [inner, value] of Object.entries(given)) checked[inner] = this.checkField(declarations, inner, `${name}.${inner}`, value);
+    return checked;
+  }
+
+  private checkField(declarations: Declarations, name: string, shownName: string, given: unknown): unknown {
+    const declaration = declarationOf(declarations, name);
+    if (!declaration) throw new UserError('Unknown setting: {name}', { name: shownName });
+    const parsed = declaration.schema.safeParse(given);
+    if (!parsed.success) throw this.refusal(declaration);
+    return accepted(declaration, parsed.data);
+  }
+
+  private refusal({ label, range, refusedAs }: SettingDeclaration): UserError {
+    if (refusedAs === 'url') return new UserError('Invalid URL. Use the form https://your-domain');
     const setting = this.wording().t(label);
-    if (refusal.kind === 'url') return new UserError('Invalid URL. Use the form https://your-domain');
-    if (refusal.kind === 'range') {
-      return new UserError('“{setting}” must be a whole number from {min} to {max}', { setting, min: refusal.min, max: refusal.max });
-    }
+    if (range) return new UserError('“{setting}” must be a whole number from {min} to {max}', { setting, min: range.min, max: range.max });
     return new UserError('Invalid value for “{setting}”', { setting });
   }
 
   private async apply(changes: CheckedChanges): Promise<Settings> {
     const before = this.content.settings;
-    const next = deepFreeze({
-      ...before,
-      ...changes.fields,
-      mcp: changes.mcp ? { ...before.mcp, ...changes.mcp } : before.mcp,
-    } as Settings);
+    const next = deepFreeze(withSettingsChanges(before, changes));
     if (JSON.stringify(next) === JSON.stringify(before)) return before;
     const content: SettingsContent = { ...this.content, settings: next };
     try {

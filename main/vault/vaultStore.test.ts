@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { blankHost } from '../../common/records/index.ts';
 import { nodeFileOps, type FileOps } from '../storage/index.ts';
 import type { RecordInput } from './storedRecords.ts';
-import { openTestVault, type TestVault } from './testVault.ts';
+import { openTestVault, type TestVault } from './testVault.fixture.ts';
 
 const vaults: TestVault[] = [];
 async function vault(options?: Parameters<typeof openTestVault>[0]): Promise<TestVault> {

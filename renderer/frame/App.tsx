@@ -3,7 +3,7 @@ import { BackendRequestHost } from '../ui/backendRequests.tsx';
 import { DialogHost } from '../ui/dialogStore.tsx';
 import { ToastColumn } from '../ui/Toast.tsx';
 import { DashboardTab } from './DashboardTab.tsx';
-import { frameAttachments } from './frameActions.ts';
+import { useFrameAttachment } from './frameActions.ts';
 import { DASHBOARD_TAB, useNavigation } from './navigation.ts';
 import { startSidebarCounts } from './sidebarCounts.ts';
 import { useFrameShortcuts } from './frameShortcuts.ts';
@@ -13,7 +13,7 @@ import { startWindowState } from './windowOperations.ts';
 
 export function App() {
   const activeTabId = useNavigation((s) => s.activeTabId);
-  const SessionTab = frameAttachments.SessionTab;
+  const SessionTab = useFrameAttachment('SessionTab');
   const ready = useStartWithSettings();
   useFrameShortcuts();
   useEffect(() => startWindowState(), []);

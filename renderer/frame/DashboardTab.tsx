@@ -1,11 +1,11 @@
-import { screenComponent } from './screens.tsx';
+import { useScreenComponent } from './screens.tsx';
 import { Sidebar } from './Sidebar.tsx';
 import { useNavigation } from './navigation.ts';
 
 /** The first tab: the Sidebar and the management screen on view. */
 export function DashboardTab() {
   const screen = useNavigation((s) => s.activeScreen);
-  const Screen = screenComponent(screen);
+  const Screen = useScreenComponent(screen);
   return (
     <div className="dashboard-tab">
       <Sidebar />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { frameAttachments } from './frameActions.ts';
+import { useFrameAttachment } from './frameActions.ts';
 import type { ScreenId } from './navigation.ts';
 
 /** A screen's scrolling body. */
@@ -13,7 +13,7 @@ export function Page({ children, screen }: { children: ReactNode; screen: Screen
 
 /** The screen's title on the left, its buttons (and its guide button) on the right. */
 export function PageHeader({ title, screen, children }: { title: ReactNode; screen: ScreenId; children?: ReactNode }) {
-  const GuideButton = frameAttachments.GuideButton;
+  const GuideButton = useFrameAttachment('GuideButton');
   return (
     <header className="page-header">
       <h1 className="page-title">{title}</h1>

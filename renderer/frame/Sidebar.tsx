@@ -1,5 +1,5 @@
 import { useMessages } from '../i18n/messages.ts';
-import { frameAttachments } from './frameActions.ts';
+import { frameAttachment } from './frameActions.ts';
 import { Icon, Logo } from '../ui/icons.tsx';
 import { openScreen, useNavigation } from './navigation.ts';
 import { NAV_ENTRIES } from './screens.tsx';
@@ -37,7 +37,7 @@ export function Sidebar() {
         })}
       </ul>
       <div className="sidebar-spacer" />
-      <button type="button" className="sidebar-support" onClick={() => frameAttachments.openSupport?.()}>
+      <button type="button" className="sidebar-support" onClick={() => frameAttachment('openSupport')?.()}>
         <Icon name="support" />
         <span>{lookup.t('Support Lumora…')}</span>
       </button>

@@ -1,9 +1,9 @@
 import { AppMenuButton } from './AppMenu.tsx';
-import { frameAttachments } from './frameActions.ts';
+import { useFrameAttachment } from './frameActions.ts';
 
 /** The strip across the top: app menu, then the tab bar; its empty parts drag the window. */
 export function TopBar() {
-  const TabBar = frameAttachments.TabBar;
+  const TabBar = useFrameAttachment('TabBar');
   return (
     <header className="top-bar drag-region">
       <div className="mac-window-buttons-space" />

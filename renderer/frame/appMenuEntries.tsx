@@ -2,7 +2,7 @@ import type { MessageKey } from '../../common/i18n/messageInventory.ts';
 import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import type { MenuEntry } from '../ui/Menu.tsx';
 import { runEditCommand, type EditCommand } from './editCommands.ts';
-import { frameAttachments } from './frameActions.ts';
+import { frameAttachment } from './frameActions.ts';
 import { Icon, type IconName } from '../ui/icons.tsx';
 import { openScreen, screenInView } from './navigation.ts';
 import { closeWindow, minimizeWindow, reloadWindow, setZoom, toggleDevTools, toggleFullScreen } from './windowOperations.ts';
@@ -86,12 +86,12 @@ export function appMenuEntries(c: AppMenuContext): MenuEntry[] {
       label: t('Guides'),
       icon: <Icon name="guide" />,
       entries: [
-        item('guideForScreen', 'Guide for this screen', () => frameAttachments.startGuide?.(screenInView()), undefined, c.hints.guide),
+        item('guideForScreen', 'Guide for this screen', () => frameAttachment('startGuide')?.(screenInView()), undefined, c.hints.guide),
         item('allGuides', 'All guides…', () => openScreen('settings', GUIDES_SECTION)),
       ],
     },
     { kind: 'separator', id: 'sep-2' },
-    item('about', 'About', () => frameAttachments.openAbout?.(), 'about'),
-    item('feedback', 'Send feedback…', () => frameAttachments.openFeedback?.(), 'feedback'),
+    item('about', 'About', () => frameAttachment('openAbout')?.(), 'about'),
+    item('feedback', 'Send feedback…', () => frameAttachment('openFeedback')?.(), 'feedback'),
   ];
 }

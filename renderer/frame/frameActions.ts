@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
+import { createRegistry, type Disposer } from '../ui/registry.ts';
 import type { ScreenId } from './navigation.ts';
 
 /**
  * What the frame's entries start but other parts of the window own: guides,
  * the About box, the feedback and support prompts, the tab bar and session
- * tabs. Each owner attaches its piece here when its module loads.
+ * tabs. Each owner attaches its piece from its registrations.
  */
 export interface FrameAttachments {
   /** Runs the guide of the screen in view ("session" while a session tab is active). */
@@ -20,8 +21,22 @@ export interface FrameAttachments {
   SessionTab?: ComponentType<{ tabId: string }>;
 }
 
-export const frameAttachments: FrameAttachments = {};
+type Part = keyof FrameAttachments;
 
-export function attachToFrame(parts: FrameAttachments): void {
-  Object.assign(frameAttachments, parts);
+const parts = createRegistry<Part, FrameAttachments[Part]>();
+
+/** Attaches the given pieces; the disposer takes off these pieces only. */
+export function attachToFrame(given: FrameAttachments): Disposer {
+  const offs = (Object.keys(given) as Part[]).flatMap((part) => (given[part] ? [parts.register(part, given[part])] : []));
+  return () => offs.forEach((off) => off());
+}
+
+/** The attached piece, for callers outside React (menus, shortcuts). */
+export function frameAttachment<P extends Part>(part: P): FrameAttachments[P] {
+  return parts.get(part) as FrameAttachments[P];
+}
+
+/** The attached piece, redrawn when it is attached or taken off. */
+export function useFrameAttachment<P extends Part>(part: P): FrameAttachments[P] {
+  return parts.use(part) as FrameAttachments[P];
 }

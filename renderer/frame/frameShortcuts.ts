@@ -1,5 +1,5 @@
 import { useShortcutDispatch } from '../shortcuts/useShortcutDispatch.ts';
-import { frameAttachments } from './frameActions.ts';
+import { frameAttachment } from './frameActions.ts';
 import { openScreen, screenInView, showDashboardTab } from './navigation.ts';
 
 /** The shortcut actions the frame itself serves: navigation between screens and the guide of the screen in view. */
@@ -16,6 +16,6 @@ export function useFrameShortcuts(): void {
     openActivityLog: () => openScreen('activityLog'),
     openSettings: () => openScreen('settings'),
     goToDashboard: showDashboardTab,
-    openGuide: () => frameAttachments.startGuide?.(screenInView()),
+    openGuide: () => frameAttachment('startGuide')?.(screenInView()),
   });
 }

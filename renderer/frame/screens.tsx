@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { MessageKey } from '../../common/i18n/messageInventory.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { SettingsScreen } from '../settings/SettingsScreen.tsx';
+import { createRegistry, type Disposer } from '../ui/registry.ts';
 import type { IconName } from '../ui/icons.tsx';
 import { Icon } from '../ui/icons.tsx';
 import type { NavScreen, ScreenId } from './navigation.ts';
@@ -38,14 +38,17 @@ function pendingScreen({ screen, label, icon }: NavEntry): ComponentType {
   };
 }
 
-const screens = new Map<ScreenId, ComponentType>(NAV_ENTRIES.map((e) => [e.screen, pendingScreen(e)]));
-screens.set('settings', SettingsScreen);
+const screens = createRegistry<ScreenId, ComponentType>();
+// Until a screen's module registers it, its Sidebar entry opens an empty page.
+const pending = new Map<ScreenId, ComponentType>(NAV_ENTRIES.map((e) => [e.screen, pendingScreen(e)]));
+const nothing: ComponentType = () => null;
 
 /** A screen's own module puts its component in place of the empty page. */
-export function registerScreen(screen: ScreenId, component: ComponentType): void {
-  screens.set(screen, component);
+export function registerScreen(screen: ScreenId, component: ComponentType): Disposer {
+  return screens.register(screen, component);
 }
 
-export function screenComponent(screen: ScreenId): ComponentType {
-  return screens.get(screen)!;
+/** The component shown for `screen`, redrawn when a registration changes it. */
+export function useScreenComponent(screen: ScreenId): ComponentType {
+  return screens.use(screen) ?? pending.get(screen) ?? nothing;
 }

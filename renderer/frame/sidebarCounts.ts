@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import type { RecordKind } from '../../common/records/index.ts';
 import { invoke, subscribe } from '../ipc/backend.ts';
+import { createRegistry, type Disposer } from '../ui/registry.ts';
 import type { NavScreen } from './navigation.ts';
 
 /** Where a screen's number comes from: how to read it and which change means read again. */
@@ -10,7 +11,7 @@ export interface CountSource {
   watch(changed: () => void): () => void;
 }
 
-const sources = new Map<NavScreen, CountSource>();
+const sources = createRegistry<NavScreen, CountSource>();
 
 export const useSidebarCounts = create<{ counts: Partial<Record<NavScreen, number>> }>(() => ({ counts: {} }));
 
@@ -22,36 +23,54 @@ export function vaultCount(kinds: readonly RecordKind[]): CountSource {
   };
 }
 
-/** Stores that live outside the vault (conversations, the activity log) attach their counts here. */
-export function registerSidebarCount(screen: NavScreen, source: CountSource): void {
-  sources.set(screen, source);
+/** Each screen's module attaches where its number comes from; the vault's kinds use `vaultCount`. */
+export function registerSidebarCount(screen: NavScreen, source: CountSource): Disposer {
+  return sources.register(screen, source);
 }
 
-registerSidebarCount('hosts', vaultCount(['Host']));
-registerSidebarCount('keychain', vaultCount(['SshKey', 'Identity', 'KnownHost']));
-registerSidebarCount('snippets', vaultCount(['Snippet']));
-registerSidebarCount('portForwarding', vaultCount(['ForwardRule']));
-registerSidebarCount('aiProviders', vaultCount(['AiProvider']));
+function setCount(screen: NavScreen, n: number | undefined): void {
+  useSidebarCounts.setState((s) => ({ counts: { ...s.counts, [screen]: n } }));
+}
 
-/** Reads every count now and again after each change; answers that come back late never overwrite newer ones. */
+/** Reads one count now and again after each change; answers that come back late never overwrite newer ones. */
+function follow(screen: NavScreen, source: CountSource): () => void {
+  let asked = 0;
+  const refresh = () => {
+    const mine = ++asked;
+    source.read().then(
+      (n) => mine === asked && setCount(screen, n),
+      // A count that can't be read shows none rather than a stale number.
+      () => mine === asked && setCount(screen, undefined),
+    );
+  };
+  const off = source.watch(refresh);
+  refresh();
+  return () => {
+    // Answers still on their way for a source taken off are dropped.
+    asked++;
+    off();
+  };
+}
+
+/** Follows every registered count, including those registered or replaced later. */
 export function startSidebarCounts(): () => void {
-  const offs: Array<() => void> = [];
-  for (const [screen, source] of sources) {
-    let asked = 0;
-    const refresh = () => {
-      const mine = ++asked;
-      source.read().then(
-        (n) => {
-          if (mine === asked) useSidebarCounts.setState((s) => ({ counts: { ...s.counts, [screen]: n } }));
-        },
-        // A count that can't be read shows none rather than a stale number.
-        () => {
-          if (mine === asked) useSidebarCounts.setState((s) => ({ counts: { ...s.counts, [screen]: undefined } }));
-        },
-      );
-    };
-    offs.push(source.watch(refresh));
-    refresh();
-  }
-  return () => offs.forEach((off) => off());
+  const followed = new Map<NavScreen, { source: CountSource; stop: () => void }>();
+  const reconcile = () => {
+    const now = sources.entries();
+    for (const [screen, f] of followed) {
+      if (now.get(screen) === f.source) continue;
+      f.stop();
+      followed.delete(screen);
+      setCount(screen, undefined);
+    }
+    for (const [screen, source] of now) {
+      if (!followed.has(screen)) followed.set(screen, { source, stop: follow(screen, source) });
+    }
+  };
+  const off = sources.subscribe(reconcile);
+  reconcile();
+  return () => {
+    off();
+    for (const f of followed.values()) f.stop();
+  };
 }

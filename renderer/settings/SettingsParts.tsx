@@ -108,3 +108,16 @@ export function TextField({ label, value, placeholder, onCommit }: { label: stri
     />
   );
 }
+
+/** A drop-down of choices, stored at once. */
+export function Choice<V extends string>({ value, options, onChange, label }: { value: V; options: readonly { value: V; label: string }[]; onChange(v: V): void; label: string }) {
+  return (
+    <select className="settings-select" aria-label={label} value={value} onChange={(e) => onChange(e.target.value as V)}>
+      {options.map((option) => (
+        <option key={option.value} value={option.value}>
+          {option.label}
+        </option>
+      ))}
+    </select>
+  );
+}

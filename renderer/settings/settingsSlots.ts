@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { create } from 'zustand';
+import { createRegistry, type Disposer } from '../ui/registry.ts';
 
 /**
  * Places on the Settings screen whose content another screen family brings:
@@ -17,13 +17,9 @@ export const SETTINGS_SLOTS = [
 
 export type SettingsSlot = (typeof SETTINGS_SLOTS)[number];
 
-interface SlotState {
-  readonly slots: Readonly<Partial<Record<SettingsSlot, ComponentType>>>;
-}
-
-export const useSettingsSlots = create<SlotState>(() => ({ slots: {} }));
+export const settingsSlots = createRegistry<SettingsSlot, ComponentType>();
 
 /** Puts a component into a slot of the Settings screen; it shows at once if the screen is open. */
-export function registerSettingsSlot(slot: SettingsSlot, component: ComponentType): void {
-  useSettingsSlots.setState((s) => ({ slots: { ...s.slots, [slot]: component } }));
+export function registerSettingsSlot(slot: SettingsSlot, component: ComponentType): Disposer {
+  return settingsSlots.register(slot, component);
 }

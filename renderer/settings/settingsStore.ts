@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import type { Settings, SettingsChanges } from '../../common/records/settings.ts';
+import { withSettingsChanges, type Settings, type SettingsChanges } from '../../common/records/settings.ts';
 import { invoke, subscribe } from '../ipc/backend.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { showToast } from '../ui/toastStore.ts';
@@ -44,10 +44,7 @@ function adopt(settings: Settings): void {
  */
 export async function saveSettings(changes: SettingsChanges): Promise<Settings> {
   const shown = useSettingsState.getState().settings;
-  if (shown) {
-    const mcp = changes.mcp ? { ...shown.mcp, ...changes.mcp } : shown.mcp;
-    useSettingsState.setState({ settings: { ...shown, ...changes, mcp } as Settings });
-  }
+  if (shown) useSettingsState.setState({ settings: withSettingsChanges(shown, changes) });
   pending++;
   try {
     const answer = await invoke('saveSettings', changes);

@@ -5,6 +5,7 @@ import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke, subscribe } from '../ipc/backend.ts';
 import { Button } from './Button.tsx';
 import { ModalDialog } from './ModalDialog.tsx';
+import { createRegistry, type Disposer } from './registry.ts';
 import { showToast } from './toastStore.ts';
 
 export interface BackendRequestViewProps {
@@ -15,9 +16,8 @@ export interface BackendRequestViewProps {
 
 export type BackendRequestView = ComponentType<BackendRequestViewProps>;
 
-const views = new Map<string, BackendRequestView>();
+const views = createRegistry<string, BackendRequestView>();
 const unsubscribers = new Map<string, () => void>();
-let started = false;
 
 interface QueueState {
   /** Open requests in arrival order; only the first is shown. */
@@ -52,18 +52,21 @@ function listen(channel: string): void {
 }
 
 /**
- * Shows the back end's questions on `channel` with `View`. Register at module
- * load; a view registered after start still gets the requests already open.
+ * Shows the back end's questions on `channel` with `View`. A view registered
+ * after start still gets the requests already open; once disposed, the
+ * channel's questions fall back to the plain dialog.
  */
-export function registerBackendRequestView(channel: string, View: BackendRequestView): void {
-  views.set(channel, View);
-  if (started) listen(channel);
+export function registerBackendRequestView(channel: string, View: BackendRequestView): Disposer {
+  return views.register(channel, View);
 }
 
 /** Subscribes to every registered channel, then takes the requests raised before the page started. */
 async function start(): Promise<() => void> {
-  started = true;
-  for (const channel of views.keys()) listen(channel);
+  const listenToViews = () => {
+    for (const channel of views.entries().keys()) listen(channel);
+  };
+  const offViews = views.subscribe(listenToViews);
+  listenToViews();
   const offWithdrawn = subscribe('backendRequestWithdrawn', (requestId) => {
     withdrawnEarly.add(requestId);
     remove(requestId);
@@ -76,7 +79,10 @@ async function start(): Promise<() => void> {
   } catch (err) {
     showToast('error', errorText(err));
   }
-  return offWithdrawn;
+  return () => {
+    offViews();
+    offWithdrawn();
+  };
 }
 
 async function answer(request: BackendRequest, value: unknown): Promise<void> {
@@ -95,6 +101,7 @@ async function answer(request: BackendRequest, value: unknown): Promise<void> {
 /** Mounted once in the frame: shows the oldest open request, one at a time. */
 export function BackendRequestHost() {
   const current = useQueue((s) => s.queue[0]);
+  const registered = views.useEntries();
   useEffect(() => {
     let off: (() => void) | undefined;
     let cancelled = false;
@@ -107,11 +114,10 @@ export function BackendRequestHost() {
       off?.();
       for (const u of unsubscribers.values()) u();
       unsubscribers.clear();
-      started = false;
     };
   }, []);
   if (!current) return null;
-  const View = views.get(current.channel) ?? FallbackRequestView;
+  const View = registered.get(current.channel) ?? FallbackRequestView;
   // Keyed by id, so a follow-up question never inherits the previous one's typed state.
   return <View key={current.requestId} request={current} answer={(value) => void answer(current, value)} />;
 }

@@ -1,6 +1,6 @@
 import { PaneGridView } from './PaneGridView.tsx';
 import { SessionToolbar } from './SessionToolbar.tsx';
-import { useSessionSlots } from './toolbarItems.ts';
+import { sidePanels } from './toolbarItems.ts';
 import { useWorkspaceUi } from './workspaceUi.ts';
 import { useWorkspace } from './workspaceStore.ts';
 
@@ -8,7 +8,8 @@ import { useWorkspace } from './workspaceStore.ts';
 export function SessionTab({ tabId }: { tabId: string }) {
   const selectedPaneId = useWorkspace((s) => s.tabs.find((t) => t.id === tabId)?.grid.selectedPaneId);
   const panelId = useWorkspaceUi((s) => s.sidePanel[tabId]);
-  const Panel = useSessionSlots((s) => (panelId === 'monitor' || panelId === 'ai' ? s.panels[panelId] : undefined));
+  const panels = sidePanels.useEntries();
+  const Panel = panelId === 'monitor' || panelId === 'ai' ? panels.get(panelId) : undefined;
   if (selectedPaneId === undefined) return null;
   return (
     <div className="session-tab" data-tab-id={tabId}>

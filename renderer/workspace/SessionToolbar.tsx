@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { useSettings } from '../settings/settingsStore.ts';
-import { frameAttachments } from '../frame/frameActions.ts';
+import { useFrameAttachment } from '../frame/frameActions.ts';
 import { Icon } from '../ui/icons.tsx';
 import { SegmentedChoice } from '../ui/SegmentedChoice.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
@@ -11,7 +11,7 @@ import { disconnectPane, reconnectPane } from './paneSessions.ts';
 import { useSavedHostsById } from './savedHosts.ts';
 import { targetName } from './tabActions.ts';
 import { switchPaneView } from './terminalCommands.ts';
-import { useSessionSlots, type SidePanelId } from './toolbarItems.ts';
+import { sidePanels, toolbarItems, type SidePanelId } from './toolbarItems.ts';
 import { toggleSidePanel, useWorkspaceUi } from './workspaceUi.ts';
 import { GRID_LIMITS, useWorkspace, type Pane, type PaneTarget } from './workspaceStore.ts';
 import type { Host } from '../../common/records/index.ts';
@@ -61,7 +61,9 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
   );
   const disconnected = disconnectedIds === '' ? [] : disconnectedIds.split('\n');
   const hosts = useSavedHostsById((s) => s.byId);
-  const slots = useSessionSlots();
+  const Snippets = toolbarItems.use('snippets');
+  const panels = sidePanels.useEntries();
+  const startGuide = useFrameAttachment('startGuide');
   const openPanel = useWorkspaceUi((s) => s.sidePanel[tabId]);
   const layoutAnchor = useRef<HTMLDivElement>(null);
   const [layoutOpen, setLayoutOpen] = useState(false);
@@ -71,9 +73,8 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
   const name = targetName(pane.target, hosts) ?? lookup.t('Not connected');
   const path = pane.workingDirectory;
   const live = pane.state === 'connected' || pane.state === 'shellClosed';
-  const Snippets = slots.items.snippets;
   const panelButton = (id: SidePanelId, label: string, icon: 'activity' | 'ai') => (
-    <ToolButton label={label} active={openPanel === id} disabled={!slots.panels[id]} onClick={() => toggleSidePanel(tabId, id)}>
+    <ToolButton label={label} active={openPanel === id} disabled={!panels.has(id)} onClick={() => toggleSidePanel(tabId, id)}>
       <Icon name={icon} />
       <span>{label}</span>
     </ToolButton>
@@ -151,8 +152,8 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
         {Snippets && pane.target !== null && <Snippets tabId={tabId} paneId={pane.id} />}
         {panelButton('monitor', lookup.t('Monitor'), 'activity')}
         {panelButton('ai', lookup.t('AI panel'), 'ai')}
-        {frameAttachments.startGuide && settings?.showGuideButton !== false && (
-          <ToolButton label={lookup.t('Guide for this screen')} onClick={() => frameAttachments.startGuide?.('session')}>
+        {startGuide && settings?.showGuideButton !== false && (
+          <ToolButton label={lookup.t('Guide for this screen')} onClick={() => startGuide('session')}>
             <Icon name="guide" />
           </ToolButton>
         )}

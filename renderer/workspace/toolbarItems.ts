@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { create } from 'zustand';
+import { createRegistry, type Disposer } from '../ui/registry.ts';
 
 /** What a toolbar item or side panel is given: the tab and the pane the toolbar acts on. */
 export interface SessionSlotProps {
@@ -14,19 +14,15 @@ export interface SessionSlotProps {
 export type ToolbarItemId = 'snippets';
 export type SidePanelId = 'monitor' | 'ai';
 
-interface Slots {
-  readonly items: Partial<Record<ToolbarItemId, ComponentType<SessionSlotProps>>>;
-  readonly panels: Partial<Record<SidePanelId, ComponentType<SessionSlotProps>>>;
-}
-
-export const useSessionSlots = create<Slots>(() => ({ items: {}, panels: {} }));
+export const toolbarItems = createRegistry<ToolbarItemId, ComponentType<SessionSlotProps>>();
+export const sidePanels = createRegistry<SidePanelId, ComponentType<SessionSlotProps>>();
 
 /** Puts a component in the toolbar's slot; it gets `{ tabId, paneId }` of the selected pane. */
-export function registerToolbarItem(id: ToolbarItemId, component: ComponentType<SessionSlotProps>): void {
-  useSessionSlots.setState((s) => ({ items: { ...s.items, [id]: component } }));
+export function registerToolbarItem(id: ToolbarItemId, component: ComponentType<SessionSlotProps>): Disposer {
+  return toolbarItems.register(id, component);
 }
 
 /** The panel that the toolbar's Monitor or AI panel button opens right of the panes. */
-export function registerSidePanel(id: SidePanelId, component: ComponentType<SessionSlotProps>): void {
-  useSessionSlots.setState((s) => ({ panels: { ...s.panels, [id]: component } }));
+export function registerSidePanel(id: SidePanelId, component: ComponentType<SessionSlotProps>): Disposer {
+  return sidePanels.register(id, component);
 }

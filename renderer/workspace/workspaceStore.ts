@@ -31,6 +31,11 @@ export interface Pane {
   readonly failed: boolean;
 }
 
+/** The shell or a connection that was up has ended: the pane offers the way back. */
+export function sessionEnded(pane: Pane): boolean {
+  return pane.state === 'shellClosed' || (pane.state === 'disconnected' && !pane.failed);
+}
+
 export { GRID_LIMITS } from '../../common/channels/workspace.ts';
 export type { GridLayout, PaneGrid } from './paneGrid.ts';
 
