@@ -166,6 +166,16 @@ describe('checkTable against a language\'s rules', () => {
     expect(checkTable('de', soundTable(), rules)).toEqual(faults);
   });
 
+  it('lets straight quotes stay where the rules keep them, and still refuses English curly ones', () => {
+    const rules = { ...RULES, quotes: { open: '„', close: '“', keepStraight: true } };
+    const curly = 'AI is not configured — go to “AI Providers” to add a provider.';
+    const table = { ...soundTable(), [DELETE]: '"{name}" löschen?' };
+    expect(checkTable('de', table, rules)).toEqual([]);
+    expect(checkTable('de', { ...table, [curly]: 'AI – gehen Sie zu „AI-Anbieter”.' }, rules)).toEqual([
+      { key: curly, problem: 'keeps the quotation mark ”' },
+    ]);
+  });
+
   it('pairs each counted message with its plural', () => {
     expect(pluralPairs(['{n} day', '{n} days', 'Found {n} model', 'Found {n} models', 'Step {n}', '{n} all time'])).toEqual([
       ['{n} day', '{n} days'],

@@ -10,7 +10,14 @@ export const TableRulesSchema = z.strictObject({
   entries: z.number().int().nonnegative(),
   identity: z.array(z.string()),
   glossary: z.record(z.string(), z.string()),
-  quotes: z.strictObject({ open: z.string().min(1), close: z.string().min(1) }).nullable(),
+  quotes: z
+    .strictObject({
+      open: z.string().min(1),
+      close: z.string().min(1),
+      /** Straight double quotes stay as the key has them; only curly ones become the language's marks. */
+      keepStraight: z.boolean().optional(),
+    })
+    .nullable(),
   pluralPairsSame: z.array(z.tuple([z.string(), z.string()])),
   notes: z.string(),
 });
@@ -33,6 +40,7 @@ function isScriptName(name: string): boolean {
 }
 
 const ENGLISH_QUOTES = ['"', '“', '”'];
+const CURLY_QUOTES = ['“', '”'];
 
 function pluralOf(word: string): readonly string[] {
   return [`${word}s`, `${word}es`, word.replace(/y$/, 'ies')];
@@ -87,11 +95,12 @@ function valueFaults(key: string, value: string, rules: TableRules, identity: Re
   }
   const { quotes } = rules;
   if (quotes !== null) {
-    const foreign = ENGLISH_QUOTES.filter(
+    const replaced = quotes.keepStraight ? CURLY_QUOTES : ENGLISH_QUOTES;
+    const foreign = replaced.filter(
       (mark) => mark !== quotes.open && mark !== quotes.close && value.includes(mark),
     );
     if (foreign.length > 0) problems.push(`keeps the quotation mark ${foreign.join(' ')}`);
-    else if (ENGLISH_QUOTES.some((mark) => key.includes(mark)) && !value.includes(quotes.open)) {
+    else if (replaced.some((mark) => key.includes(mark)) && !value.includes(quotes.open)) {
       problems.push(`lacks the quotation mark ${quotes.open}`);
     }
   }
