@@ -3,6 +3,7 @@ import type { Host, HostGroup } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 import { Icon } from '../ui/icons.tsx';
 import { openTab } from '../workspace/openTab.ts';
 import { emptyRequired, fieldsOf, type HostFieldSection } from './hostFields.ts';
@@ -10,7 +11,6 @@ import { HostField } from './HostField.tsx';
 import { editSecret, formOfHost, hostInputOf, type HostForm } from './hostForm.ts';
 import { hostTitle } from './HostCard.tsx';
 import { useKeychainChoices } from './useVaultLists.ts';
-import { IconButton } from '../ui/IconButton.tsx';
 
 export interface HostEditorProps {
   /** The stored host as the editor opened; null for a new host. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AuthMethod } from '../../common/records/index.ts';
+import { AUTH_METHODS, type AuthMethod } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Field } from '../ui/Field.tsx';
 import { PasswordField } from '../ui/PasswordField.tsx';
@@ -11,8 +11,6 @@ import { shownSecret, type HostForm, type SecretDraft } from './hostForm.ts';
 
 /** The colours offered for the OS icon; the empty one leaves the default. */
 export const ICON_COLORS = ['', '#3b82f6', '#06b6d4', '#10b981', '#84cc16', '#f59e0b', '#ef4444', '#ec4899', '#8b5cf6', '#64748b'] as const;
-
-const AUTH_CHOICES: readonly AuthMethod[] = ['Password', 'Key', 'Identity', 'Agent'];
 
 export interface HostFieldProps {
   readonly spec: HostFieldSpec;
@@ -83,7 +81,7 @@ export function HostField({ spec, form, choices, invalid, set, setSecret }: Host
             aria-label={label}
             value={form.authMethod}
             onChange={(m) => set('authMethod', m)}
-            options={AUTH_CHOICES.map((m) => ({ value: m, label: t(m) }))}
+            options={AUTH_METHODS.map((m) => ({ value: m, label: t(m) }))}
           />
         </div>
       );
