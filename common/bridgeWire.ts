@@ -13,7 +13,5 @@ export type BackendFrame =
 
 /** Close code for a second window page while one is connected. */
 export const CLOSE_BUSY = 4409;
-/** Close code for a connection without the launch token or from a foreign origin. */
-export const CLOSE_REFUSED = 4403;
 
 export const BRIDGE_PATH = '/bridge';

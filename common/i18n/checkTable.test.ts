@@ -176,6 +176,15 @@ describe('checkTable against a language\'s rules', () => {
     ]);
   });
 
+  it('takes any of several scripts where the language mixes them', () => {
+    const rules = { ...RULES, script: ['Han', 'Hiragana', 'Katakana'], quotes: null };
+    const table = { ...soundTable(), Connect: '接続', Settings: 'Einstellungen' };
+    const faults = checkTable('de', { ...table, 'Copy': 'コピー', 'Cancel': 'すべて', 'Disconnect': 'Trennen' }, rules);
+    expect(faults.filter((fault) => ['Connect', 'Copy', 'Cancel', 'Disconnect'].includes(fault.key ?? ''))).toEqual([
+      { key: 'Disconnect', problem: 'holds no letter of the Han / Hiragana / Katakana script' },
+    ]);
+  });
+
   it('pairs each counted message with its plural', () => {
     expect(pluralPairs(['{n} day', '{n} days', 'Found {n} model', 'Found {n} models', 'Step {n}', '{n} all time'])).toEqual([
       ['{n} day', '{n} days'],

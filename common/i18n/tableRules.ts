@@ -5,7 +5,11 @@ import { MESSAGE_GROUPS } from './messageInventory.ts';
 /** A language's mechanical rules, as its translators write them beside the table. */
 export const TableRulesSchema = z.strictObject({
   code: z.string(),
-  script: z.string().refine(isScriptName, 'names no Unicode script'),
+  /** A script, or several where the language mixes them (Japanese: Han, Hiragana, Katakana); one must appear. */
+  script: z.union([
+    z.string().refine(isScriptName, 'names no Unicode script'),
+    z.array(z.string().refine(isScriptName, 'names no Unicode script')).min(1),
+  ]),
   direction: z.enum(['ltr', 'rtl']),
   entries: z.number().int().nonnegative(),
   identity: z.array(z.string()),
@@ -90,8 +94,9 @@ function valueFaults(key: string, value: string, rules: TableRules, identity: Re
   }
   // Placeholder names are Latin letters whatever the language.
   const words = value.replace(/\{[A-Za-z_][A-Za-z0-9_]*\}/g, '');
-  if (!new RegExp(`\\p{Script=${rules.script}}`, 'u').test(words)) {
-    problems.push(`holds no letter of the ${rules.script} script`);
+  const scripts = typeof rules.script === 'string' ? [rules.script] : rules.script;
+  if (!new RegExp(scripts.map((name) => `\\p{Script=${name}}`).join('|'), 'u').test(words)) {
+    problems.push(`holds no letter of the ${scripts.join(' / ')} script`);
   }
   const { quotes } = rules;
   if (quotes !== null) {

@@ -73,3 +73,29 @@ export interface HostGroupInput {
 
 export const DEFAULT_SSH_PORT = 22;
 export const DEFAULT_KEEP_ALIVE_SECONDS = 30;
+
+/** A host's own fields, without its id and its has-password flags. */
+export type HostFields = Omit<Host, 'id' | 'hasPassword' | 'hasFallbackPassword'>;
+
+/** What a host holds before anything is set: no address, port 22, password login. */
+export function blankHost(): HostFields {
+  return {
+    name: '',
+    address: '',
+    port: DEFAULT_SSH_PORT,
+    username: '',
+    authMethod: 'Password',
+    keyId: null,
+    identityId: null,
+    groupId: null,
+    tags: [],
+    monitoringEnabled: false,
+    jumpHostId: null,
+    startupCommand: '',
+    keepAliveSeconds: DEFAULT_KEEP_ALIVE_SECONDS,
+    iconColor: '',
+    aiNotes: '',
+    os: '',
+    lastConnectedAt: null,
+  };
+}

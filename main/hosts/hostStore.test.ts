@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { blankHost } from '../../common/records/index.ts';
 import { openTestVault, type TestVault } from '../vault/testVault.fixture.ts';
 import { HostStore } from './hostStore.ts';
 
@@ -48,28 +49,7 @@ describe('saveHost checks', () => {
   it('stores a host given nothing but an address, with its blanks removed', async () => {
     await open();
     const saved = await hosts.saveHost({ address: '  db.example.com  ' });
-    expect(saved).toEqual({
-      id: expect.any(String),
-      name: '',
-      address: 'db.example.com',
-      port: 22,
-      username: '',
-      authMethod: 'Password',
-      keyId: null,
-      identityId: null,
-      groupId: null,
-      tags: [],
-      monitoringEnabled: false,
-      jumpHostId: null,
-      startupCommand: '',
-      keepAliveSeconds: 30,
-      iconColor: '',
-      aiNotes: '',
-      os: '',
-      lastConnectedAt: null,
-      hasPassword: false,
-      hasFallbackPassword: false,
-    });
+    expect(saved).toEqual({ ...blankHost(), id: expect.any(String), address: 'db.example.com', hasPassword: false, hasFallbackPassword: false });
     expect(v.events).toEqual(['Host']);
   });
 

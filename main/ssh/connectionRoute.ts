@@ -1,4 +1,5 @@
 import {
+  blankHost,
   DEFAULT_KEEP_ALIVE_SECONDS,
   DEFAULT_SSH_PORT,
   type AuthMethod,
@@ -64,7 +65,7 @@ export class RouteResolver {
     const password = secretField(given.password, 'password');
     const fallbackPassword = secretField(given.fallbackPassword, 'fallbackPassword');
     const host: StoredHost = {
-      ...(saved ?? blankHost()),
+      ...(saved ?? { id: '', ...blankHost() }),
       address,
       port: has('port') ? wholeNumberField(given.port, 'port', DEFAULT_SSH_PORT, 1, 65535) : (saved?.port ?? DEFAULT_SSH_PORT),
       username: has('username') ? lineField(given.username, 'username') : (saved?.username ?? ''),
@@ -148,27 +149,4 @@ export class RouteResolver {
       },
     };
   }
-}
-
-function blankHost(): StoredHost {
-  return {
-    id: '',
-    name: '',
-    address: '',
-    port: DEFAULT_SSH_PORT,
-    username: '',
-    authMethod: 'Password',
-    keyId: null,
-    identityId: null,
-    groupId: null,
-    tags: [],
-    monitoringEnabled: false,
-    jumpHostId: null,
-    startupCommand: '',
-    keepAliveSeconds: DEFAULT_KEEP_ALIVE_SECONDS,
-    iconColor: '',
-    aiNotes: '',
-    os: '',
-    lastConnectedAt: null,
-  };
 }

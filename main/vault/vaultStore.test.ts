@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { blankHost } from '../../common/records/index.ts';
 import { nodeFileOps, type FileOps } from '../storage/index.ts';
 import type { RecordInput } from './storedRecords.ts';
 import { openTestVault, type TestVault } from './testVault.fixture.ts';
@@ -17,26 +18,7 @@ afterEach(async () => {
 });
 
 function host(fields: Partial<RecordInput<'Host'>> = {}): RecordInput<'Host'> {
-  return {
-    name: '',
-    address: 'db.example.com',
-    port: 22,
-    username: '',
-    authMethod: 'Password',
-    keyId: null,
-    identityId: null,
-    groupId: null,
-    tags: [],
-    monitoringEnabled: false,
-    jumpHostId: null,
-    startupCommand: '',
-    keepAliveSeconds: 30,
-    iconColor: '',
-    aiNotes: '',
-    os: '',
-    lastConnectedAt: null,
-    ...fields,
-  };
+  return { ...blankHost(), address: 'db.example.com', ...fields };
 }
 
 function renameCounter(): { ops: FileOps; writes: () => number } {

@@ -4,13 +4,14 @@ import { isActivityDay, type ActivityExportFormat, type ActivityServerInfo } fro
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
+import { DialogActions } from '../ui/DialogActions.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import { SegmentedChoice } from '../ui/SegmentedChoice.tsx';
 import { Switch } from '../ui/Switch.tsx';
 import { showToast } from '../ui/toastStore.ts';
 import { dayChipLabel } from './activityDays.ts';
 import { currentFilter, logsDeleted, reloadAll, useActivityLog } from './activityLogStore.ts';
-import { SaveFileDialog } from './SaveFileDialog.tsx';
+import { SaveFileDialog } from '../ui/SaveFileDialog.tsx';
 
 type Range = 'day' | 'all' | 'range';
 
@@ -87,15 +88,11 @@ export function ActivityExportDialog({ server, onClose }: { server: ActivityServ
         onClose={onClose}
         className="activity-export"
         footer={
-          <>
-            <Button onClick={onClose}>{t('Cancel')}</Button>
-            <Button kind="primary" disabled={!valid} onClick={() => setSaving({ clear: false })}>
-              {t('Export')}
-            </Button>
+          <DialogActions onCancel={onClose} confirmLabel={t('Export')} disabled={!valid} onConfirm={() => setSaving({ clear: false })}>
             <Button kind="danger" disabled={!valid} onClick={() => setSaving({ clear: true })}>
               {t('Export & clear')}
             </Button>
-          </>
+          </DialogActions>
         }
       >
         <p className="dialog-text">{t("Export the log to a file or clear the server's log.")}</p>

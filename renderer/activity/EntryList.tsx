@@ -4,6 +4,7 @@ import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { showToast } from '../ui/toastStore.ts';
 import { errorText } from '../ipc/backend.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 
 const RESULT_LABELS: Record<ActivityResult, ProductMessage> = { ok: 'OK', error: 'Error', warn: 'Warning' };
 
@@ -60,9 +61,7 @@ export function EntryList({ entries }: { entries: readonly ActivityEntry[] }) {
                 <div className="activity-entry-end">
                   {entry.origin !== '' && <span className="activity-entry-origin">{entry.origin}</span>}
                   {entry.result && <span className={`activity-result result-${entry.result}`}>{lookup.t(RESULT_LABELS[entry.result])}</span>}
-                  <button type="button" className="btn btn-ghost btn-small activity-copy" title={lookup.t('Copy')} aria-label={lookup.t('Copy')} onClick={() => void copyText(entry.text)}>
-                    ⧉
-                  </button>
+                  <IconButton small className="activity-copy" label={lookup.t('Copy')} icon="copy" iconSize={14} onClick={() => void copyText(entry.text)} />
                 </div>
               </div>
             );

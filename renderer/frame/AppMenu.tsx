@@ -5,7 +5,7 @@ import { MenuList, useOutsidePress } from '../ui/Menu.tsx';
 import { useLayer } from '../ui/useLayer.ts';
 import { usePresence } from '../ui/usePresence.ts';
 import { appMenuEntries } from './appMenuEntries.tsx';
-import { Icon, Logo } from './icons.tsx';
+import { Icon, Logo } from '../ui/icons.tsx';
 import { useMenuHints } from './menuHints.ts';
 import { refreshWindowState, useWindowState } from './windowOperations.ts';
 

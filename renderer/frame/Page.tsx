@@ -37,7 +37,3 @@ export function EmptyState({ icon, children }: { icon?: ReactNode; children: Rea
 export function SectionTitle({ children }: { children: ReactNode }) {
   return <h2 className="section-title">{children}</h2>;
 }
-
-export function CardGrid({ children }: { children: ReactNode }) {
-  return <div className="card-grid">{children}</div>;
-}

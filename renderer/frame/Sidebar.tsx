@@ -1,6 +1,6 @@
 import { useMessages } from '../i18n/messages.ts';
 import { frameAttachment } from './frameActions.ts';
-import { Icon, Logo } from './icons.tsx';
+import { Icon, Logo } from '../ui/icons.tsx';
 import { openScreen, useNavigation } from './navigation.ts';
 import { NAV_ENTRIES } from './screens.tsx';
 import { useSidebarCounts } from './sidebarCounts.ts';

@@ -3,7 +3,7 @@ import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import type { MenuEntry } from '../ui/Menu.tsx';
 import { runEditCommand, type EditCommand } from './editCommands.ts';
 import { frameAttachment } from './frameActions.ts';
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconName } from '../ui/icons.tsx';
 import { openScreen, screenInView } from './navigation.ts';
 import { closeWindow, minimizeWindow, reloadWindow, setZoom, toggleDevTools, toggleFullScreen } from './windowOperations.ts';
 

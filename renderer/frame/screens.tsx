@@ -2,8 +2,8 @@ import type { ComponentType } from 'react';
 import type { MessageKey } from '../../common/i18n/messageInventory.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { createRegistry, type Disposer } from '../ui/registry.ts';
-import type { IconName } from './icons.tsx';
-import { Icon } from './icons.tsx';
+import type { IconName } from '../ui/icons.tsx';
+import { Icon } from '../ui/icons.tsx';
 import type { NavScreen, ScreenId } from './navigation.ts';
 import { EmptyState, Page, PageHeader } from './Page.tsx';
 

@@ -1,11 +1,11 @@
 import { useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useMessages } from '../i18n/messages.ts';
-import { Icon } from '../frame/icons.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { KeyCap } from '../ui/KeyCap.tsx';
 import { SearchField } from '../ui/SearchField.tsx';
 import { HostPickerRow, type RowLayout } from './HostPickerRow.tsx';
 import { choiceOf, listPicker, type HostPickerChoice, type PickerRow } from './pickerListing.ts';
-import { useElementWidth } from './useElementWidth.ts';
+import { useElementWidth } from '../ui/useElementWidth.ts';
 import { useHostLists } from '../hosts/useVaultLists.ts';
 import './hostPicker.css';
 

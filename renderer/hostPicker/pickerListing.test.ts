@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Host, HostGroup } from '../../common/records/index.ts';
+import { blankHost, type Host, type HostGroup } from '../../common/records/index.ts';
 import { listPicker, splitMatches } from './pickerListing.ts';
 
 const host = (id: string, fields: Partial<Host> = {}): Host => ({
+  ...blankHost(),
   id,
   name: id,
   address: `${id}.example`,
-  port: 22,
-  username: '',
-  authMethod: 'Password',
-  keyId: null,
-  identityId: null,
-  groupId: null,
-  tags: [],
-  monitoringEnabled: false,
-  jumpHostId: null,
-  startupCommand: '',
-  keepAliveSeconds: 30,
-  iconColor: '',
-  aiNotes: '',
-  os: '',
-  lastConnectedAt: null,
   hasPassword: false,
   hasFallbackPassword: false,
   ...fields,

@@ -3,7 +3,8 @@ import type { HostGroup } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { ContextMenu } from '../ui/ContextMenu.tsx';
 import type { MenuEntry } from '../ui/Menu.tsx';
-import { HostIcon } from './hostIcons.tsx';
+import { Icon } from '../ui/icons.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 
 export interface GroupCardProps {
   readonly group: HostGroup;
@@ -19,8 +20,8 @@ export function GroupCard({ group, hostCount, selected, onSelect, onRename, onDe
   const lookup = useMessages((s) => s.lookup);
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
   const entries: MenuEntry[] = [
-    { kind: 'item', id: 'rename', label: lookup.t('Rename group'), icon: <HostIcon name="pencil" />, onSelect: () => onRename(group) },
-    { kind: 'item', id: 'delete', label: lookup.t('Delete group'), icon: <HostIcon name="trash" />, danger: true, onSelect: () => onDelete(group) },
+    { kind: 'item', id: 'rename', label: lookup.t('Rename group'), icon: <Icon name="edit" />, onSelect: () => onRename(group) },
+    { kind: 'item', id: 'delete', label: lookup.t('Delete group'), icon: <Icon name="trash" />, danger: true, onSelect: () => onDelete(group) },
   ];
   const openAtPointer = (e: MouseEvent) => {
     e.preventDefault();
@@ -53,15 +54,7 @@ export function GroupCard({ group, hostCount, selected, onSelect, onRename, onDe
           <div className="group-card-name">{group.name}</div>
           <div className="group-card-count">{lookup.plural(hostCount, '{n} server', '{n} servers')}</div>
         </div>
-        <button
-          type="button"
-          className="btn btn-ghost btn-icon btn-small group-card-options"
-          aria-label={lookup.t('Group options')}
-          title={lookup.t('Group options')}
-          onClick={openUnderButton}
-        >
-          <HostIcon name="more" />
-        </button>
+        <IconButton small className="group-card-options" label={lookup.t('Group options')} icon="more" onClick={openUnderButton} />
       </div>
       <ContextMenu at={menuAt} entries={entries} onClose={() => setMenuAt(null)} />
     </>

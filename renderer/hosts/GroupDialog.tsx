@@ -1,11 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import type { HostGroup } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { errorText, invoke } from '../ipc/backend.ts';
-import { Button } from '../ui/Button.tsx';
-import { Callout } from '../ui/Callout.tsx';
+import { invoke } from '../ipc/backend.ts';
+import { DialogActions } from '../ui/DialogActions.tsx';
 import { Field } from '../ui/Field.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
+import { DialogError, useDialogSubmit } from '../ui/dialogForm.tsx';
 
 export interface GroupDialogProps {
   /** The group to rename; null for a new one. */
@@ -19,24 +19,13 @@ export function GroupDialog({ group, open, onClose }: GroupDialogProps) {
   const lookup = useMessages((s) => s.lookup);
   const [name, setName] = useState(group?.name ?? '');
   const [defaultUsername, setDefaultUsername] = useState(group?.defaultUsername ?? '');
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const canSave = name.trim() !== '' && !saving;
+  const { busy, error, submit } = useDialogSubmit(open);
+  const canSave = name.trim() !== '' && !busy;
 
   const save = async (e?: FormEvent) => {
     e?.preventDefault();
     if (!canSave) return;
-    setSaving(true);
-    setError(null);
-    try {
-      await invoke('saveGroup', { ...(group ? { id: group.id } : {}), name: name.trim(), defaultUsername: defaultUsername.trim() });
-      onClose();
-    } catch (err) {
-      // While a dialog is open, its failure is told inside it.
-      setError(errorText(err));
-    } finally {
-      setSaving(false);
-    }
+    await submit(() => invoke('saveGroup', { ...(group ? { id: group.id } : {}), name: name.trim(), defaultUsername: defaultUsername.trim() }), onClose);
   };
 
   return (
@@ -45,14 +34,7 @@ export function GroupDialog({ group, open, onClose }: GroupDialogProps) {
       title={lookup.t(group ? 'Rename group' : 'New group')}
       onClose={onClose}
       className="group-dialog"
-      footer={
-        <>
-          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
-          <Button kind="primary" disabled={!canSave} onClick={() => void save()}>
-            {lookup.t('Save')}
-          </Button>
-        </>
-      }
+      footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t('Save')} disabled={!canSave} onConfirm={() => void save()} />}
     >
       <form className="group-dialog-form" onSubmit={(e) => void save(e)}>
         <Field label={lookup.t('Group name')}>
@@ -71,7 +53,7 @@ export function GroupDialog({ group, open, onClose }: GroupDialogProps) {
             />
           )}
         </Field>
-        {error !== null && <Callout kind="danger">{error}</Callout>}
+        <DialogError text={error} />
         {/* Enter in a field saves. */}
         <button type="submit" hidden />
       </form>

@@ -6,8 +6,9 @@ import { useMessages } from '../i18n/messages.ts';
 import { ContextMenu } from '../ui/ContextMenu.tsx';
 import type { MenuEntry } from '../ui/Menu.tsx';
 import { Tag } from '../ui/Tag.tsx';
-import { HostIcon } from './hostIcons.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { OsIcon } from './OsIcon.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 
 export interface HostCardActions {
   openTerminal(host: Host): void;
@@ -48,19 +49,19 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
     setMenuAt({ x: e.clientX, y: e.clientY });
   };
   const entries: MenuEntry[] = [
-    { kind: 'item', id: 'terminal', label: lookup.t('Open terminal'), icon: <HostIcon name="terminal" />, onSelect: () => actions.openTerminal(host) },
-    { kind: 'item', id: 'sftp', label: lookup.t('Open SFTP'), icon: <HostIcon name="folder" />, onSelect: () => actions.openSftp(host) },
-    { kind: 'item', id: 'edit', label: lookup.t('Edit host'), icon: <HostIcon name="pencil" />, onSelect: () => actions.edit(host) },
-    { kind: 'item', id: 'duplicate', label: lookup.t('Duplicate'), icon: <HostIcon name="copy" />, onSelect: () => actions.duplicate(host) },
+    { kind: 'item', id: 'terminal', label: lookup.t('Open terminal'), icon: <Icon name="terminal" />, onSelect: () => actions.openTerminal(host) },
+    { kind: 'item', id: 'sftp', label: lookup.t('Open SFTP'), icon: <Icon name="folder" />, onSelect: () => actions.openSftp(host) },
+    { kind: 'item', id: 'edit', label: lookup.t('Edit host'), icon: <Icon name="edit" />, onSelect: () => actions.edit(host) },
+    { kind: 'item', id: 'duplicate', label: lookup.t('Duplicate'), icon: <Icon name="copy" />, onSelect: () => actions.duplicate(host) },
     {
       kind: 'item',
       id: 'monitoring',
       label: lookup.t(host.monitoringEnabled ? 'Disable monitoring' : 'Enable monitoring'),
-      icon: <HostIcon name="monitor" />,
+      icon: <Icon name="monitor" />,
       onSelect: () => actions.toggleMonitoring(host),
     },
     { kind: 'separator', id: 'sep' },
-    { kind: 'item', id: 'delete', label: lookup.t('Delete host'), icon: <HostIcon name="trash" />, danger: true, onSelect: () => actions.remove(host) },
+    { kind: 'item', id: 'delete', label: lookup.t('Delete host'), icon: <Icon name="trash" />, danger: true, onSelect: () => actions.remove(host) },
   ];
 
   return (
@@ -78,7 +79,7 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
             <span className="host-card-title">{hostTitle(host)}</span>
             {host.monitoringEnabled && (
               <span className="host-card-monitoring" title={lookup.t('Monitoring')} aria-label={lookup.t('Monitoring')}>
-                <HostIcon name="monitor" size={13} />
+                <Icon name="monitor" size={13} />
               </span>
             )}
           </div>
@@ -97,24 +98,8 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
           </div>
         </div>
         <div className="host-card-actions" onDoubleClick={(e) => e.stopPropagation()}>
-          <button
-            type="button"
-            className="btn btn-ghost btn-icon btn-small"
-            aria-label={lookup.t('Open SFTP')}
-            title={lookup.t('Open SFTP')}
-            onClick={() => actions.openSftp(host)}
-          >
-            <HostIcon name="folder" />
-          </button>
-          <button
-            type="button"
-            className="btn btn-ghost btn-icon btn-small"
-            aria-label={lookup.t('Host details')}
-            title={lookup.t('Host details')}
-            onClick={() => actions.edit(host)}
-          >
-            <HostIcon name="pencil" />
-          </button>
+          <IconButton small label={lookup.t('Open SFTP')} icon="folder" onClick={() => actions.openSftp(host)} />
+          <IconButton small label={lookup.t('Host details')} icon="edit" onClick={() => actions.edit(host)} />
         </div>
       </div>
       {/* Beside the card, not in it: events in the menu's portal would bubble into the card. */}

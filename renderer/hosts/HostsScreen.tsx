@@ -4,7 +4,7 @@ import type { Host, HostGroup } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
 import { EmptyState, Page, PageHeader, SectionTitle } from '../frame/Page.tsx';
-import { Icon } from '../frame/icons.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { useShortcutDispatch } from '../shortcuts/useShortcutDispatch.ts';
 import { Button } from '../ui/Button.tsx';
 import { askConfirmation } from '../ui/dialogStore.tsx';
@@ -18,7 +18,6 @@ import { GroupDialog } from './GroupDialog.tsx';
 import { HostCard, hostTitle, type HostCardActions } from './HostCard.tsx';
 import { HostEditor } from './HostEditor.tsx';
 import { filterHosts } from './hostFilter.ts';
-import { HostIcon } from './hostIcons.tsx';
 import { useHostLists } from './useVaultLists.ts';
 import './hosts.css';
 
@@ -164,7 +163,7 @@ export function HostsScreen() {
               disabled={listed.length === 0 && target === null}
               onClick={connectFromSearch}
             >
-              <HostIcon name="connect" />
+              <Icon name="connect" />
             </Button>
           </Tooltip>
         </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Host } from '../../common/records/index.ts';
-import { editSecret, formOfHost, hostInputOf, SAVED_SECRET_MASK, shownSecret, type HostForm } from './hostForm.ts';
+import { SAVED_SECRET_MASK } from '../ui/savedSecret.ts';
+import { editSecret, formOfHost, hostInputOf, shownSecret, type HostForm } from './hostForm.ts';
 
 const stored: Host = {
   id: 'h1',

@@ -1,10 +1,12 @@
 import {
+  blankHost,
   DEFAULT_KEEP_ALIVE_SECONDS,
   DEFAULT_SSH_PORT,
   type AuthMethod,
   type Host,
   type HostInput,
 } from '../../common/records/index.ts';
+import { SAVED_SECRET_MASK } from '../ui/savedSecret.ts';
 
 /**
  * A password field of the editor. The window never holds a saved secret: a
@@ -18,7 +20,6 @@ export interface SecretDraft {
   readonly value: string;
 }
 
-export const SAVED_SECRET_MASK = '••••••••';
 
 /** The editor's working copy; numbers stay text until they are sent. */
 export interface HostForm {
@@ -45,24 +46,25 @@ const secret = (saved: boolean): SecretDraft => ({ saved, touched: false, value:
 
 /** A copy of a stored host, or the defaults of a new one. */
 export function formOfHost(host: Host | null): HostForm {
+  const h = host ?? { ...blankHost(), hasPassword: false, hasFallbackPassword: false };
   return {
-    name: host?.name ?? '',
-    address: host?.address ?? '',
-    port: String(host?.port ?? DEFAULT_SSH_PORT),
-    username: host?.username ?? '',
-    authMethod: host?.authMethod ?? 'Password',
-    password: secret(host?.hasPassword ?? false),
-    keyId: host?.keyId ?? '',
-    identityId: host?.identityId ?? '',
-    fallbackPassword: secret(host?.hasFallbackPassword ?? false),
-    groupId: host?.groupId ?? '',
-    tags: host?.tags.join(', ') ?? '',
-    monitoringEnabled: host?.monitoringEnabled ?? false,
-    jumpHostId: host?.jumpHostId ?? '',
-    startupCommand: host?.startupCommand ?? '',
-    keepAliveSeconds: String(host?.keepAliveSeconds ?? DEFAULT_KEEP_ALIVE_SECONDS),
-    iconColor: host?.iconColor ?? '',
-    aiNotes: host?.aiNotes ?? '',
+    name: h.name,
+    address: h.address,
+    port: String(h.port),
+    username: h.username,
+    authMethod: h.authMethod,
+    password: secret(h.hasPassword),
+    keyId: h.keyId ?? '',
+    identityId: h.identityId ?? '',
+    fallbackPassword: secret(h.hasFallbackPassword),
+    groupId: h.groupId ?? '',
+    tags: h.tags.join(', '),
+    monitoringEnabled: h.monitoringEnabled,
+    jumpHostId: h.jumpHostId ?? '',
+    startupCommand: h.startupCommand,
+    keepAliveSeconds: String(h.keepAliveSeconds),
+    iconColor: h.iconColor,
+    aiNotes: h.aiNotes,
   };
 }
 

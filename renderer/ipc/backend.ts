@@ -15,4 +15,4 @@ export function subscribe<N extends EventName>(name: N, listener: (...args: Args
 }
 
 /** The one text a failed request carries (the back end's own words), or what else was thrown. */
-export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+export const errorText = (err: unknown): string => (err instanceof Error && err.message !== '' ? err.message : String(err));

@@ -2,15 +2,15 @@ import { useEffect, useId, useState } from 'react';
 import type { SshKey, SshKeyUpdate } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Button } from '../ui/Button.tsx';
+import { DialogActions } from '../ui/DialogActions.tsx';
 import { Field } from '../ui/Field.tsx';
 import { FileChooser } from '../ui/FileChooser.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import { PasswordField } from '../ui/PasswordField.tsx';
-import { DialogError, useDialogSubmit } from './dialogForm.tsx';
-import { addKey, changeKey, failureText, readKeyFile } from './keychainActions.ts';
-
-// Stands in for a saved secret the window never receives.
-const SAVED_MASK = '••••••••';
+import { SAVED_SECRET_MASK, useTypedSecret } from '../ui/savedSecret.ts';
+import { DialogError, useDialogSubmit } from '../ui/dialogForm.tsx';
+import { errorText } from '../ipc/backend.ts';
+import { addKey, changeKey, readKeyFile } from './keychainActions.ts';
 
 /** "Add SSH key", or "Edit SSH key" for a saved one; its fields, the key text and passphrase included, are gone once it closes. */
 export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey: SshKey | null; onClose(): void }) {
@@ -18,16 +18,13 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
   const textId = useId();
   const [name, setName] = useState(sshKey?.name ?? '');
   const [text, setText] = useState('');
-  const [passphrase, setPassphrase] = useState('');
-  const [passphraseTouched, setPassphraseTouched] = useState(false);
+  const passphrase = useTypedSecret(open);
   const [choosing, setChoosing] = useState(false);
   const { busy, error, setError, submit } = useDialogSubmit(open);
 
   useEffect(() => {
     if (open) return;
     setText('');
-    setPassphrase('');
-    setPassphraseTouched(false);
     setChoosing(false);
   }, [open]);
 
@@ -37,18 +34,18 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
       setText(await readKeyFile(path));
       setError(null);
     } catch (err) {
-      setError(failureText(err));
+      setError(errorText(err));
     }
   };
 
   const save = () =>
     submit(async () => {
-      if (!sshKey) return addKey(name, text, passphrase, lookup);
+      if (!sshKey) return addKey(name, text, passphrase.value, lookup);
       // Left out, the saved key and passphrase stay; an emptied passphrase field clears it.
       const changes: SshKeyUpdate = {
         name,
         ...(text.trim() === '' ? {} : { privateKey: text }),
-        ...(passphraseTouched ? { passphrase } : {}),
+        ...(passphrase.touched ? { passphrase: passphrase.value } : {}),
       };
       return changeKey(sshKey.id, changes, lookup);
     }, onClose);
@@ -60,14 +57,7 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
         open={open}
         onClose={onClose}
         className="keychain-dialog add-key-dialog"
-        footer={
-          <>
-            <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
-            <Button kind="primary" disabled={busy} onClick={() => void save()}>
-              {lookup.t(sshKey ? 'Save' : 'Add key')}
-            </Button>
-          </>
-        }
+        footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t(sshKey ? 'Save' : 'Add key')} disabled={busy} onConfirm={() => void save()} />}
       >
         <Field label={lookup.t('Name')}>{(id) => <input id={id} className="input" value={name} onChange={(e) => setName(e.target.value)} />}</Field>
         <div className="field">
@@ -86,7 +76,7 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
             spellCheck={false}
             autoComplete="off"
             value={text}
-            placeholder={sshKey ? SAVED_MASK : undefined}
+            placeholder={sshKey ? SAVED_SECRET_MASK : undefined}
             onChange={(e) => setText(e.target.value)}
           />
         </div>
@@ -94,16 +84,13 @@ export function AddKeyDialog({ open, sshKey, onClose }: { open: boolean; sshKey:
           {(id) => (
             <PasswordField
               id={id}
-              value={passphrase}
-              placeholder={sshKey?.hasPassphrase && !passphraseTouched ? SAVED_MASK : undefined}
-              onChange={(v) => {
-                setPassphrase(v);
-                setPassphraseTouched(true);
-              }}
+              value={passphrase.value}
+              placeholder={passphrase.placeholder(sshKey?.hasPassphrase)}
+              onChange={passphrase.change}
             />
           )}
         </Field>
-        <DialogError text={error} />
+        <DialogError text={error} className="keychain-dialog-error" />
       </ModalDialog>
       <FileChooser title={lookup.t('Choose a private key file')} open={open && choosing} onChoose={(path) => void chooseFile(path)} onClose={() => setChoosing(false)} />
     </>

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import type { MessageKey } from '../../common/i18n/messageInventory.ts';
 import { GENERATED_KEY_TYPES, RSA_KEY_SIZES, type GeneratedKeyType } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Button } from '../ui/Button.tsx';
+import { DialogActions } from '../ui/DialogActions.tsx';
 import { Field } from '../ui/Field.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import { PasswordField } from '../ui/PasswordField.tsx';
-import { DialogError, useDialogSubmit } from './dialogForm.tsx';
+import { DialogError, useDialogSubmit } from '../ui/dialogForm.tsx';
 import { generateKey } from './keychainActions.ts';
 
 const DESCRIPTIONS: Record<GeneratedKeyType, MessageKey> = {
@@ -44,14 +44,7 @@ export function GenerateKeyDialog({ open, onClose }: { open: boolean; onClose():
       open={open}
       onClose={onClose}
       className="keychain-dialog generate-key-dialog"
-      footer={
-        <>
-          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
-          <Button kind="primary" disabled={busy} onClick={() => void generate()}>
-            {lookup.t('Generate key')}
-          </Button>
-        </>
-      }
+      footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t('Generate key')} disabled={busy} onConfirm={() => void generate()} />}
     >
       <Field label={lookup.t('Name')}>{(id) => <input id={id} className="input" value={name} placeholder={comment.trim() || keyType} onChange={(e) => setName(e.target.value)} />}</Field>
       <div className="keychain-key-types" role="radiogroup" aria-label={lookup.t('Type')}>
@@ -77,7 +70,7 @@ export function GenerateKeyDialog({ open, onClose }: { open: boolean; onClose():
       )}
       <Field label={lookup.t('Comment')}>{(id) => <input id={id} className="input" value={comment} onChange={(e) => setComment(e.target.value)} />}</Field>
       <Field label={lookup.t('Passphrase (optional)')}>{(id) => <PasswordField id={id} value={passphrase} onChange={setPassphrase} />}</Field>
-      <DialogError text={error} />
+      <DialogError text={error} className="keychain-dialog-error" />
     </ModalDialog>
   );
 }

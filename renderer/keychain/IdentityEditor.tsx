@@ -1,30 +1,23 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Identity, IdentityInput, SshKey } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Button } from '../ui/Button.tsx';
+import { DialogActions } from '../ui/DialogActions.tsx';
 import { Field } from '../ui/Field.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import { PasswordField } from '../ui/PasswordField.tsx';
-import { DialogError, useDialogSubmit } from './dialogForm.tsx';
+import { useTypedSecret } from '../ui/savedSecret.ts';
+import { Select } from '../ui/Select.tsx';
+import { DialogError, useDialogSubmit } from '../ui/dialogForm.tsx';
 import { saveIdentity } from './keychainActions.ts';
-
-const SAVED_MASK = '••••••••';
 
 /** "New identity" or "Edit identity"; the password typed is gone once it closes. */
 export function IdentityEditor({ open, identity, keys, onClose }: { open: boolean; identity: Identity | null; keys: readonly SshKey[]; onClose(): void }) {
   const lookup = useMessages((s) => s.lookup);
   const [name, setName] = useState(identity?.name ?? '');
   const [username, setUsername] = useState(identity?.username ?? '');
-  const [password, setPassword] = useState('');
-  const [passwordTouched, setPasswordTouched] = useState(false);
+  const password = useTypedSecret(open);
   const [keyId, setKeyId] = useState(identity?.keyId ?? '');
   const { busy, error, submit } = useDialogSubmit(open);
-
-  useEffect(() => {
-    if (open) return;
-    setPassword('');
-    setPasswordTouched(false);
-  }, [open]);
 
   const save = () =>
     submit(() => {
@@ -33,7 +26,7 @@ export function IdentityEditor({ open, identity, keys, onClose }: { open: boolea
         name,
         username,
         // Untouched, a saved password stays; emptied, it is cleared.
-        ...(passwordTouched ? { password } : {}),
+        ...(password.touched ? { password: password.value } : {}),
         keyId: keyId === '' ? null : keyId,
       };
       return saveIdentity(input);
@@ -45,14 +38,7 @@ export function IdentityEditor({ open, identity, keys, onClose }: { open: boolea
       open={open}
       onClose={onClose}
       className="keychain-dialog identity-editor"
-      footer={
-        <>
-          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
-          <Button kind="primary" disabled={busy} onClick={() => void save()}>
-            {lookup.t('Save')}
-          </Button>
-        </>
-      }
+      footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t('Save')} disabled={busy} onConfirm={() => void save()} />}
     >
       <Field label={lookup.t('Name')}>{(id) => <input id={id} className="input" value={name} onChange={(e) => setName(e.target.value)} />}</Field>
       <Field label={lookup.t('Username')}>
@@ -62,28 +48,16 @@ export function IdentityEditor({ open, identity, keys, onClose }: { open: boolea
         {(id) => (
           <PasswordField
             id={id}
-            value={password}
-            placeholder={identity?.hasPassword && !passwordTouched ? SAVED_MASK : undefined}
-            onChange={(v) => {
-              setPassword(v);
-              setPasswordTouched(true);
-            }}
+            value={password.value}
+            placeholder={password.placeholder(identity?.hasPassword)}
+            onChange={password.change}
           />
         )}
       </Field>
       <Field label={lookup.t('SSH key (optional)')}>
-        {(id) => (
-          <select id={id} className="input" value={keyId} onChange={(e) => setKeyId(e.target.value)}>
-            <option value="">{lookup.t('(none)')}</option>
-            {keys.map((k) => (
-              <option key={k.id} value={k.id}>
-                {k.name}
-              </option>
-            ))}
-          </select>
-        )}
+        {(id) => <Select id={id} value={keyId} onChange={setKeyId} none={lookup.t('(none)')} choices={keys} />}
       </Field>
-      <DialogError text={error} />
+      <DialogError text={error} className="keychain-dialog-error" />
     </ModalDialog>
   );
 }

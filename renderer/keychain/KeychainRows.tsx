@@ -2,17 +2,17 @@ import type { ReactNode } from 'react';
 import type { Identity, KnownHost, SshKey } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Button } from '../ui/Button.tsx';
-import { Tooltip } from '../ui/Tooltip.tsx';
-import { RowIcon, type RowIconName } from './rowIcons.tsx';
+import { Icon, type IconName } from '../ui/icons.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 
 const SEPARATOR = ' · ';
 
 /** A list row: icon square, bold title, grey second line cut with an ellipsis, buttons at the right end. */
-function ListRow({ icon, title, detail, children, kind }: { icon: RowIconName; title: string; detail: string; children: ReactNode; kind: string }) {
+function ListRow({ icon, title, detail, children, kind }: { icon: IconName; title: string; detail: string; children: ReactNode; kind: string }) {
   return (
     <li className={`keychain-row keychain-row-${kind}`}>
       <span className="keychain-row-icon">
-        <RowIcon name={icon} />
+        <Icon name={icon} />
       </span>
       <span className="keychain-row-text">
         <span className="keychain-row-title">{title}</span>
@@ -25,26 +25,16 @@ function ListRow({ icon, title, detail, children, kind }: { icon: RowIconName; t
   );
 }
 
-function IconButton({ hint, icon, onClick, danger }: { hint: string; icon: RowIconName; onClick(): void; danger?: boolean }) {
-  return (
-    <Tooltip text={hint}>
-      <Button kind="ghost" small iconOnly aria-label={hint} className={danger ? 'keychain-danger' : undefined} onClick={onClick}>
-        <RowIcon name={icon} />
-      </Button>
-    </Tooltip>
-  );
-}
-
 export function KeyRow({ sshKey, onCopy, onEdit, onDelete }: { sshKey: SshKey; onCopy(): void; onEdit(): void; onDelete(): void }) {
   const lookup = useMessages((s) => s.lookup);
   const detail = sshKey.fingerprint === '' ? lookup.t('Encrypted key — fingerprint not available yet') : [sshKey.keyType, sshKey.fingerprint].filter(Boolean).join(SEPARATOR);
   return (
-    <ListRow kind="key" icon="key" title={sshKey.name} detail={detail}>
+    <ListRow kind="key" icon="keychain" title={sshKey.name} detail={detail}>
       <Button small onClick={onCopy}>
-        <RowIcon name="copy" size={14} /> {lookup.t('Public key')}
+        <Icon name="copy" size={14} /> {lookup.t('Public key')}
       </Button>
-      <IconButton hint={lookup.t('Edit SSH key')} icon="edit" onClick={onEdit} />
-      <IconButton hint={lookup.t('Delete key')} icon="trash" onClick={onDelete} danger />
+      <IconButton small tooltip label={lookup.t('Edit SSH key')} icon="edit" onClick={onEdit} />
+      <IconButton small tooltip label={lookup.t('Delete key')} icon="trash" onClick={onDelete} className="keychain-danger" />
     </ListRow>
   );
 }
@@ -56,8 +46,8 @@ export function IdentityRow({ identity, keyName, onEdit, onDelete }: { identity:
   if (identity.hasPassword) parts.push(lookup.t('password'));
   return (
     <ListRow kind="identity" icon="identity" title={identity.name || identity.username} detail={parts.join(SEPARATOR)}>
-      <IconButton hint={lookup.t('Edit identity')} icon="edit" onClick={onEdit} />
-      <IconButton hint={lookup.t('Delete identity')} icon="trash" onClick={onDelete} danger />
+      <IconButton small tooltip label={lookup.t('Edit identity')} icon="edit" onClick={onEdit} />
+      <IconButton small tooltip label={lookup.t('Delete identity')} icon="trash" onClick={onDelete} className="keychain-danger" />
     </ListRow>
   );
 }
@@ -69,7 +59,7 @@ export function serverLabel(address: string, port: number): string {
 export function KnownHostRow({ knownHost, onForget }: { knownHost: KnownHost; onForget(): void }) {
   const lookup = useMessages((s) => s.lookup);
   return (
-    <ListRow kind="known-host" icon="server" title={serverLabel(knownHost.address, knownHost.port)} detail={`${knownHost.keyType}${SEPARATOR}${knownHost.fingerprint}`}>
+    <ListRow kind="known-host" icon="hosts" title={serverLabel(knownHost.address, knownHost.port)} detail={`${knownHost.keyType}${SEPARATOR}${knownHost.fingerprint}`}>
       <Button small onClick={onForget}>
         {lookup.t('Forget host key')}
       </Button>

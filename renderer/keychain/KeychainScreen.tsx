@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Identity, SshKey } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Page, PageHeader } from '../frame/Page.tsx';
 import { Button } from '../ui/Button.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
-import { EXIT_MS } from '../ui/usePresence.ts';
+import { useDialogSlot } from '../ui/useDialogSlot.ts';
 import { AddKeyDialog } from './AddKeyDialog.tsx';
 import { GenerateKeyDialog } from './GenerateKeyDialog.tsx';
 import { IdentityEditor } from './IdentityEditor.tsx';
@@ -15,31 +15,6 @@ import { copyPublicKey } from './publicKeyClipboard.ts';
 import './keychain.css';
 
 type DialogSpec = { readonly kind: 'addKey'; readonly key: SshKey | null } | { readonly kind: 'generateKey' } | { readonly kind: 'identity'; readonly identity: Identity | null };
-
-interface OpenDialog {
-  /** A fresh id per opening, so no field of an earlier dialog comes back. */
-  readonly id: number;
-  readonly open: boolean;
-  readonly spec: DialogSpec;
-}
-
-/** One dialog at a time, kept for its exit and then dropped with all its fields. */
-function useDialogSlot() {
-  const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const next = useRef(1);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const show = (spec: DialogSpec) => {
-    clearTimeout(timer.current);
-    setDialog({ id: next.current++, open: true, spec });
-  };
-  const close = () => {
-    setDialog((d) => (d ? { ...d, open: false } : d));
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setDialog((d) => (d && !d.open ? null : d)), EXIT_MS);
-  };
-  return { dialog, show, close };
-}
 
 function Section({ title, actions, note, children, tour }: { title: string; actions?: ReactNode; note?: string; children: ReactNode; tour?: string }) {
   return (
@@ -66,7 +41,7 @@ function ListOf<T>({ loaded, empty, children }: { loaded: Loaded<T>; empty: stri
 export function KeychainScreen() {
   const lookup = useMessages((s) => s.lookup);
   const { keys, identities, knownHosts } = useKeychainLists();
-  const { dialog, show, close } = useDialogSlot();
+  const { slot: dialog, show, close } = useDialogSlot<DialogSpec>();
   const keyList = keys.state === 'listed' ? keys.items : [];
   const keyName = (id: string | null) => (id === null ? null : (keyList.find((k) => k.id === id)?.name ?? null));
 

@@ -1,16 +1,12 @@
 import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import type { GenerateKeyRequest, Identity, IdentityInput, KnownHost, SshKey, SshKeyUpdate } from '../../common/records/index.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { askConfirmation } from '../ui/dialogStore.tsx';
 import { showToast } from '../ui/toastStore.ts';
 import { copyPublicKey } from './publicKeyClipboard.ts';
 
 // What the Keychain screen asks of the back end. Each returns once the vault
 // has the change; failures are thrown with the back end's own wording.
-
-export function failureText(err: unknown): string {
-  return err instanceof Error && err.message !== '' ? err.message : String(err);
-}
 
 function tellIfPassphraseAsked(key: SshKey, lookup: MessageLookup): void {
   if (key.encrypted && !key.hasPassphrase) showToast('info', lookup.t('The key has a passphrase — you will be asked when connecting'));
@@ -43,7 +39,7 @@ async function reportFailure(work: Promise<unknown>): Promise<void> {
   try {
     await work;
   } catch (err) {
-    showToast('error', failureText(err));
+    showToast('error', errorText(err));
   }
 }
 

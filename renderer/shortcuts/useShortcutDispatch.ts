@@ -23,7 +23,6 @@ export function keyboardPlaceOf(target: EventTarget | null): KeyboardPlace {
 
 // Every mounted user of the hook adds its handlers here; one listener serves them all.
 const registrations: Array<{ readonly current: ShortcutHandlers }> = [];
-let paused = 0;
 
 function handlerFor(id: ShortcutActionId): ShortcutHandler | undefined {
   // The newest registration wins, so a screen in front can take over an action.
@@ -35,7 +34,7 @@ function handlerFor(id: ShortcutActionId): ShortcutHandler | undefined {
 }
 
 function onKeyDown(event: KeyboardEvent): void {
-  if (paused > 0 || event.isComposing || event.defaultPrevented) return;
+  if (event.isComposing || event.defaultPrevented) return;
   // Keys typed into a modal dialog are the dialog's.
   if (event.target instanceof Element && event.target.closest('[aria-modal="true"]')) return;
   const settings = currentSettings();
@@ -48,17 +47,6 @@ function onKeyDown(event: KeyboardEvent): void {
   event.preventDefault();
   event.stopPropagation();
   handler(action, event);
-}
-
-/** While a combination is being recorded, no shortcut runs; call the result to resume. */
-export function pauseShortcuts(): () => void {
-  paused++;
-  let resumed = false;
-  return () => {
-    if (resumed) return;
-    resumed = true;
-    paused--;
-  };
 }
 
 /**

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Snippet } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Button } from '../ui/Button.tsx';
-import { Callout } from '../ui/Callout.tsx';
+import { DialogActions } from '../ui/DialogActions.tsx';
 import { Field } from '../ui/Field.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
-import { failureText, saveSnippet } from './snippetActions.ts';
+import { DialogError, useDialogSubmit } from '../ui/dialogForm.tsx';
+import { saveSnippet } from './snippetActions.ts';
 
 /** "New snippet" (`snippet` null) or "Edit snippet"; a refused save keeps the dialog and every field as typed. */
 export function SnippetEditor({ open, snippet, onClose }: { open: boolean; snippet: Snippet | null; onClose(): void }) {
@@ -14,27 +14,9 @@ export function SnippetEditor({ open, snippet, onClose }: { open: boolean; snipp
   const [command, setCommand] = useState(snippet?.command ?? '');
   const [description, setDescription] = useState(snippet?.description ?? '');
   const [tags, setTags] = useState(snippet?.tags.join(', ') ?? '');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const openRef = useRef(open);
-  useEffect(() => {
-    openRef.current = open;
-  }, [open]);
+  const { busy, error, submit } = useDialogSubmit(open);
 
-  const save = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await saveSnippet({ ...(snippet ? { id: snippet.id } : {}), name, command, description, tags });
-      if (openRef.current) onClose();
-    } catch (err) {
-      // A dialog closed meanwhile drops the answer.
-      if (openRef.current) setError(failureText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const save = () => submit(() => saveSnippet({ ...(snippet ? { id: snippet.id } : {}), name, command, description, tags }), onClose);
 
   return (
     <ModalDialog
@@ -43,14 +25,7 @@ export function SnippetEditor({ open, snippet, onClose }: { open: boolean; snipp
       onClose={onClose}
       width="wide"
       className="snippet-editor"
-      footer={
-        <>
-          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
-          <Button kind="primary" disabled={busy} onClick={() => void save()}>
-            {lookup.t('Save')}
-          </Button>
-        </>
-      }
+      footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t('Save')} disabled={busy} onConfirm={() => void save()} />}
     >
       <Field label={lookup.t('Name')}>
         {(id) => <input id={id} className="input" name="name" value={name} autoComplete="off" onChange={(e) => setName(e.target.value)} />}
@@ -75,11 +50,7 @@ export function SnippetEditor({ open, snippet, onClose }: { open: boolean; snipp
       <Field label={lookup.t('Tags')} hint={lookup.t('Tags, comma-separated')}>
         {(id) => <input id={id} className="input" name="tags" value={tags} autoComplete="off" spellCheck={false} onChange={(e) => setTags(e.target.value)} />}
       </Field>
-      {error !== null && (
-        <div className="snippet-editor-error" role="alert">
-          <Callout kind="danger">{error}</Callout>
-        </div>
-      )}
+      <DialogError text={error} className="snippet-editor-error" />
     </ModalDialog>
   );
 }

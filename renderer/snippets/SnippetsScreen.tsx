@@ -1,48 +1,25 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Snippet } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Icon } from '../frame/icons.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { EmptyState, Page, PageHeader } from '../frame/Page.tsx';
 import { Button } from '../ui/Button.tsx';
 import { SearchField } from '../ui/SearchField.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
-import { EXIT_MS } from '../ui/usePresence.ts';
+import { useDialogSlot } from '../ui/useDialogSlot.ts';
 import { deleteSnippet } from './snippetActions.ts';
 import { SnippetEditor } from './SnippetEditor.tsx';
 import { SnippetRow } from './SnippetRow.tsx';
 import { filterSnippets } from './snippetText.ts';
 import { useSnippetList } from './useSnippetList.ts';
 
-interface EditorSlot {
-  /** A fresh id per opening, so no field of an earlier editor comes back. */
-  readonly id: number;
-  readonly open: boolean;
-  readonly snippet: Snippet | null;
-}
-
-function useEditorSlot() {
-  const [slot, setSlot] = useState<EditorSlot | null>(null);
-  const next = useRef(1);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const show = (snippet: Snippet | null) => {
-    clearTimeout(timer.current);
-    setSlot({ id: next.current++, open: true, snippet });
-  };
-  const close = () => {
-    setSlot((s) => (s ? { ...s, open: false } : s));
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setSlot((s) => (s && !s.open ? null : s)), EXIT_MS);
-  };
-  return { slot, show, close };
-}
-
 /** The Snippets screen: saved commands, their search, and the editor. */
 export function SnippetsScreen() {
   const lookup = useMessages((s) => s.lookup);
   const list = useSnippetList();
   const [search, setSearch] = useState('');
-  const { slot, show, close } = useEditorSlot();
+  // The snippet to edit; null for a new one.
+  const { slot, show, close } = useDialogSlot<Snippet | null>();
 
   let body;
   if (list.state === 'loading') body = null;
@@ -76,7 +53,7 @@ export function SnippetsScreen() {
         <SearchField value={search} onChange={setSearch} placeholder={lookup.t('Search snippets…')} aria-label={lookup.t('Search snippets')} data-tour="snippets-search" />
       </div>
       {body}
-      {slot && <SnippetEditor key={slot.id} open={slot.open} snippet={slot.snippet} onClose={close} />}
+      {slot && <SnippetEditor key={slot.id} open={slot.open} snippet={slot.spec} onClose={close} />}
     </Page>
   );
 }

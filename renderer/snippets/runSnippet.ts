@@ -2,7 +2,7 @@ import type { Snippet } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { showToast } from '../ui/toastStore.ts';
 import { typeIntoPane } from '../workspace/paneInput.ts';
-import { failureText } from './snippetActions.ts';
+import { errorText } from '../ipc/backend.ts';
 import { pasteTextOf, snippetTitle } from './snippetText.ts';
 
 /**
@@ -15,7 +15,7 @@ export function runSnippet(snippet: Snippet, paneId: string): boolean {
   try {
     typeIntoPane(paneId, pasteTextOf(snippet.command), { run: true, origin: { by: 'snippet' } });
   } catch (err) {
-    showToast('error', failureText(err));
+    showToast('error', errorText(err));
     return false;
   }
   showToast('ok', lookup.t('Ran "{name}"', { name: snippetTitle(snippet) }));

@@ -1,15 +1,11 @@
 import type { Snippet, SnippetInput } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { invoke } from '../ipc/backend.ts';
+import { errorText, invoke } from '../ipc/backend.ts';
 import { askConfirmation } from '../ui/dialogStore.tsx';
 import { showToast } from '../ui/toastStore.ts';
 import { nameForCommand, snippetTitle } from './snippetText.ts';
 
 // What the snippet screens ask of the back end; failures carry the back end's own wording.
-
-export function failureText(err: unknown): string {
-  return err instanceof Error && err.message !== '' ? err.message : String(err);
-}
 
 const lookup = () => useMessages.getState().lookup;
 
@@ -24,7 +20,7 @@ export async function deleteSnippet(snippet: Snippet): Promise<void> {
   try {
     await invoke('deleteSnippet', snippet.id);
   } catch (err) {
-    showToast('error', failureText(err));
+    showToast('error', errorText(err));
   }
 }
 
@@ -38,7 +34,7 @@ export async function saveAsSnippet(command: string): Promise<Snippet | null> {
     showToast('ok', lookup().t('Saved to Snippets'));
     return saved;
   } catch (err) {
-    showToast('error', failureText(err));
+    showToast('error', errorText(err));
     return null;
   }
 }

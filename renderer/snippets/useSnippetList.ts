@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Snippet } from '../../common/records/index.ts';
-import { invoke, subscribe } from '../ipc/backend.ts';
-import { failureText } from './snippetActions.ts';
+import { errorText, invoke, subscribe } from '../ipc/backend.ts';
 import { byTitle } from './snippetText.ts';
 
 export type SnippetList =
@@ -26,7 +25,7 @@ export function useSnippetList(): SnippetList {
           if (live && mine === asked) setList({ state: 'listed', snippets: [...snippets].sort(byTitle) });
         },
         (err: unknown) => {
-          if (live && mine === asked) setList({ state: 'failed', error: failureText(err) });
+          if (live && mine === asked) setList({ state: 'failed', error: errorText(err) });
         },
       );
     };

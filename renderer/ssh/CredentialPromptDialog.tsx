@@ -4,6 +4,7 @@ import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
 import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Button } from '../ui/Button.tsx';
+import { DialogActions } from '../ui/DialogActions.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import { PasswordField } from '../ui/PasswordField.tsx';
 import type { BackendRequestViewProps } from '../ui/backendRequests.tsx';
@@ -72,14 +73,7 @@ export function CredentialPromptDialog({ request, answer }: BackendRequestViewPr
       title={credentialPromptTitle(lookup, prompt)}
       onClose={cancel}
       className="credential-prompt"
-      footer={
-        <>
-          <Button onClick={cancel}>{lookup.t('Cancel')}</Button>
-          <Button kind="primary" type="submit" form={formId}>
-            {lookup.t('OK')}
-          </Button>
-        </>
-      }
+      footer={<DialogActions onCancel={cancel} confirmLabel={lookup.t('OK')} form={formId} />}
     >
       <form id={formId} className="credential-prompt-form" onSubmit={submit}>
         <label className="credential-prompt-label" htmlFor={`${formId}-input`}>

@@ -1,6 +1,7 @@
 import type { HostKeyRequest } from '../../common/channels/ssh.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Button } from '../ui/Button.tsx';
+import { DialogActions } from '../ui/DialogActions.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import type { BackendRequestViewProps } from '../ui/backendRequests.tsx';
 
@@ -50,14 +51,13 @@ export function HostKeyDialog({ request, answer }: BackendRequestViewProps) {
       onClose={cancel}
       className={`host-key-dialog${changed ? ' is-changed' : ''}`}
       footer={
-        <>
-          <Button onClick={cancel} data-autofocus="">
-            {lookup.t('Cancel')}
-          </Button>
-          <Button kind={changed ? 'danger' : 'primary'} onClick={() => answer(true)}>
-            {lookup.t(changed ? 'Trust anyway & update' : 'Trust & continue')}
-          </Button>
-        </>
+        <DialogActions
+          onCancel={cancel}
+          confirmLabel={lookup.t(changed ? 'Trust anyway & update' : 'Trust & continue')}
+          kind={changed ? 'danger' : 'primary'}
+          onConfirm={() => answer(true)}
+          autofocus="cancel"
+        />
       }
     >
       {changed ? (

@@ -1,25 +1,14 @@
-import { useState } from 'react';
 import { useMessages } from '../i18n/messages.ts';
-import { errorText, invoke } from '../ipc/backend.ts';
+import { invoke } from '../ipc/backend.ts';
 import { SettingRow } from '../settings/SettingsParts.tsx';
 import { Button } from '../ui/Button.tsx';
-import { showToast } from '../ui/toastStore.ts';
+import { useToastedAction } from '../ui/useToastedAction.ts';
 
 /** The content of the Settings section "Passwords remembered this session". */
 export function RememberedPasswordsSection() {
   const lookup = useMessages((s) => s.lookup);
-  const [busy, setBusy] = useState(false);
-  const forget = async () => {
-    setBusy(true);
-    try {
-      await invoke('forgetRememberedPasswords');
-      showToast('ok', lookup.t('Forgot all remembered passwords'));
-    } catch (err) {
-      showToast('error', errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { busy, run } = useToastedAction();
+  const forget = () => run(() => invoke('forgetRememberedPasswords'), lookup.t('Forgot all remembered passwords'));
   return (
     <>
       <p className="remembered-passwords-text">

@@ -1,5 +1,4 @@
-import { useMessages } from '../i18n/messages.ts';
-import { Button } from './Button.tsx';
+import { DialogActions } from './DialogActions.tsx';
 import { ModalDialog } from './ModalDialog.tsx';
 
 export interface ConfirmDialogProps {
@@ -14,7 +13,6 @@ export interface ConfirmDialogProps {
 }
 
 export function ConfirmDialog({ question, confirmLabel, destructive, title, open, onAnswer }: ConfirmDialogProps) {
-  const lookup = useMessages((s) => s.lookup);
   return (
     <ModalDialog
       title={title ?? confirmLabel}
@@ -22,14 +20,13 @@ export function ConfirmDialog({ question, confirmLabel, destructive, title, open
       onClose={() => onAnswer(false)}
       className="confirm-dialog"
       footer={
-        <>
-          <Button onClick={() => onAnswer(false)} data-autofocus={destructive ? '' : undefined}>
-            {lookup.t('Cancel')}
-          </Button>
-          <Button kind={destructive ? 'danger' : 'primary'} onClick={() => onAnswer(true)} data-autofocus={destructive ? undefined : ''}>
-            {confirmLabel}
-          </Button>
-        </>
+        <DialogActions
+          onCancel={() => onAnswer(false)}
+          confirmLabel={confirmLabel}
+          kind={destructive ? 'danger' : 'primary'}
+          onConfirm={() => onAnswer(true)}
+          autofocus={destructive ? 'cancel' : 'confirm'}
+        />
       }
     >
       <p className="dialog-text">{question}</p>

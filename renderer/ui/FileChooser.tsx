@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/localFiles.ts';
+import type { LocalFileEntry } from '../../common/channels/localFiles.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from './Button.tsx';
+import { DialogActions } from './DialogActions.tsx';
 import { formatFileSize } from './fileSize.ts';
 import { ModalDialog } from './ModalDialog.tsx';
+import { leadsToFolder, useFolderListing } from './useFolderListing.ts';
+import { Icon } from './icons.tsx';
 import './fileChooser.css';
 
 export interface FileChooserProps {
@@ -17,9 +19,6 @@ export interface FileChooserProps {
   readonly startFolder?: string;
 }
 
-type ListState = { readonly state: 'loading' } | { readonly state: 'listed'; readonly listing: LocalFolderListing } | { readonly state: 'failed'; readonly error: string };
-
-const leadsToFolder = (e: LocalFileEntry) => e.kind === 'Folder' || e.linkTarget === 'Folder';
 const leadsToFile = (e: LocalFileEntry) => e.kind === 'File' || e.linkTarget === 'File';
 
 function byFoldersThenName(a: LocalFileEntry, b: LocalFileEntry): number {
@@ -33,41 +32,34 @@ function byFoldersThenName(a: LocalFileEntry, b: LocalFileEntry): number {
  */
 export function FileChooser({ title, open, onChoose, onClose, startFolder }: FileChooserProps) {
   const lookup = useMessages((s) => s.lookup);
-  const [list, setList] = useState<ListState>({ state: 'loading' });
   const [typedPath, setTypedPath] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
   const [showHidden, setShowHidden] = useState(false);
-  // Only the newest navigation's answer is shown; an older one arriving late is dropped.
-  const latest = useRef(0);
   // The folder on view, kept for a listing that failed: "Up" and the path bar still lead away from it.
   const shownPath = useRef('');
   // Text typed into the path bar while a listing loads is the user's: the answer must not overwrite it.
   const pathEdited = useRef(false);
 
-  const navigateTo = (folder: string | undefined) => {
-    const request = ++latest.current;
-    setList({ state: 'loading' });
+  const folder = useFolderListing({
+    onListed: (listing) => {
+      shownPath.current = listing.path;
+      if (!pathEdited.current) setTypedPath(listing.path);
+    },
+    onFailed: (asked) => {
+      if (asked !== undefined) shownPath.current = asked;
+    },
+  });
+  const { list, listing } = folder;
+  const navigateTo = (path: string | undefined) => {
     setSelected(null);
     pathEdited.current = false;
-    if (folder !== undefined) setTypedPath(folder);
-    invoke('listLocalFolder', folder).then(
-      (listing) => {
-        if (request !== latest.current) return;
-        shownPath.current = listing.path;
-        if (!pathEdited.current) setTypedPath(listing.path);
-        setList({ state: 'listed', listing });
-      },
-      (err: unknown) => {
-        if (request !== latest.current) return;
-        if (folder !== undefined) shownPath.current = folder;
-        setList({ state: 'failed', error: errorText(err) });
-      },
-    );
+    if (path !== undefined) setTypedPath(path);
+    folder.navigateTo(path);
   };
 
   useEffect(() => {
     if (!open) {
-      latest.current++;
+      folder.forget();
       return;
     }
     setShowHidden(false);
@@ -75,7 +67,6 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
     // Each opening starts afresh from its first folder.
   }, [open]);
 
-  const listing = list.state === 'listed' ? list.listing : null;
   const entries = listing ? listing.entries.filter((e) => showHidden || !e.hidden).sort(byFoldersThenName) : [];
   const chosen = entries.find((e) => e.name === selected) ?? null;
   const parentOf = (p: string): string | null => {
@@ -111,14 +102,7 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
       width="wide"
       onClose={onClose}
       className="file-chooser"
-      footer={
-        <>
-          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
-          <Button kind="primary" disabled={!chosen || !(leadsToFile(chosen) || leadsToFolder(chosen))} onClick={() => chosen && activate(chosen)}>
-            {lookup.t('Open')}
-          </Button>
-        </>
-      }
+      footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t('Open')} disabled={!chosen || !(leadsToFile(chosen) || leadsToFolder(chosen))} onConfirm={() => chosen && activate(chosen)} />}
     >
       <div className="file-chooser-nav">
         <Button small onClick={() => navigateTo(listing?.home ?? undefined)}>
@@ -155,7 +139,7 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
             onFocus={() => setSelected(entry.name)}
           >
             <span className="file-chooser-icon" aria-hidden="true">
-              {leadsToFolder(entry) ? '▸' : '·'}
+              <Icon name={leadsToFolder(entry) ? 'folder' : 'file'} size={14} />
             </span>
             <span className="file-chooser-name">{entry.name}</span>
             <span className="file-chooser-size">{leadsToFolder(entry) ? '' : formatFileSize(entry.size)}</span>

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Icon } from './icons.tsx';
+import { moveFocusByArrow } from './arrowFocus.ts';
 
 export type MenuEntry =
   | {
@@ -76,14 +78,8 @@ export function MenuList({ entries, onDone, className, 'aria-label': ariaLabel }
     lastPoint.current = { x: e.clientX, y: e.clientY };
   };
 
-  const onKeyDown = (e: React.KeyboardEvent) => {
-    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
-    e.preventDefault();
-    const rows = [...(list.current?.querySelectorAll<HTMLElement>(':scope > .menu-row-wrap > .menu-row:not(:disabled)') ?? [])];
-    const at = rows.indexOf(document.activeElement as HTMLElement);
-    const next = e.key === 'ArrowDown' ? (at + 1) % rows.length : (at - 1 + rows.length) % rows.length;
-    rows[next]?.focus();
-  };
+  const onKeyDown = (e: React.KeyboardEvent) =>
+    moveFocusByArrow(e, [...(list.current?.querySelectorAll<HTMLElement>(':scope > .menu-row-wrap > .menu-row:not(:disabled)') ?? [])]);
 
   return (
     <div ref={list} className={`menu${className ? ` ${className}` : ''}`} role="menu" aria-label={ariaLabel} onKeyDown={onKeyDown} onMouseMove={onMouseMove}>
@@ -106,9 +102,7 @@ export function MenuList({ entries, onDone, className, 'aria-label': ariaLabel }
               >
                 <span className="menu-icon">{entry.icon}</span>
                 <span className="menu-label">{entry.label}</span>
-                <span className="menu-arrow" aria-hidden="true">
-                  ›
-                </span>
+                <Icon name="chevronRight" size={12} className="menu-arrow" />
               </button>
               {open && (
                 // The padding strip on its left bridges the gap between row and submenu.

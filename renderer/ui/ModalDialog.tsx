@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { useMessages } from '../i18n/messages.ts';
 import { useFocusReturn, useLayer } from './useLayer.ts';
 import { usePresence } from './usePresence.ts';
+import { IconButton } from './IconButton.tsx';
 
 export type DialogWidth = 'normal' | 'wide' | 'xl';
 
@@ -65,9 +66,7 @@ function DialogBox(props: ModalDialogProps & { closing: boolean }) {
             {props.title}
           </h2>
           {props.onClose && (
-            <button type="button" className="btn btn-ghost btn-icon dialog-close" aria-label={lookup.t('Close (Esc)')} title={lookup.t('Close (Esc)')} onClick={props.onClose}>
-              ×
-            </button>
+            <IconButton className="dialog-close" label={lookup.t('Close (Esc)')} icon="close" iconSize={14} onClick={props.onClose} />
           )}
         </div>
         <div className="dialog-body">{props.children}</div>

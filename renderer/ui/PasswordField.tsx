@@ -1,5 +1,6 @@
 import { useState, type InputHTMLAttributes } from 'react';
 import { useMessages } from '../i18n/messages.ts';
+import { IconButton } from './IconButton.tsx';
 
 export interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type' | 'onChange' | 'value'> {
   readonly value: string;
@@ -22,9 +23,7 @@ export function PasswordField({ value, onChange, className, ...rest }: PasswordF
         spellCheck={false}
         onChange={(e) => onChange(e.target.value)}
       />
-      <button type="button" className="btn btn-ghost btn-icon password-toggle" aria-label={hint} title={hint} aria-pressed={shown} onClick={() => setShown(!shown)}>
-        {shown ? '◡' : '👁'}
-      </button>
+      <IconButton className="password-toggle" label={hint} icon={shown ? 'eyeOff' : 'eye'} iconSize={14} aria-pressed={shown} onClick={() => setShown(!shown)} />
     </span>
   );
 }

@@ -1,5 +1,7 @@
 import type { InputHTMLAttributes } from 'react';
 import { useMessages } from '../i18n/messages.ts';
+import { Icon } from './icons.tsx';
+import { IconButton } from './IconButton.tsx';
 
 export interface SearchFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
   readonly value: string;
@@ -10,14 +12,10 @@ export function SearchField({ value, onChange, className, ...rest }: SearchField
   const lookup = useMessages((s) => s.lookup);
   return (
     <span className={`search-field${className ? ` ${className}` : ''}`}>
-      <span className="search-icon" aria-hidden="true">
-        ⌕
-      </span>
+      <Icon name="search" size={14} className="search-icon" />
       <input {...rest} className="input" type="search" value={value} onChange={(e) => onChange(e.target.value)} />
       {value !== '' && (
-        <button type="button" className="btn btn-ghost btn-icon search-clear" aria-label={lookup.t('Clear search')} title={lookup.t('Clear search')} onClick={() => onChange('')}>
-          ×
-        </button>
+        <IconButton className="search-clear" label={lookup.t('Clear search')} icon="close" iconSize={12} onClick={() => onChange('')} />
       )}
     </span>
   );

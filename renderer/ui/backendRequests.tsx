@@ -140,8 +140,3 @@ function FallbackRequestView({ request, answer }: BackendRequestViewProps) {
     </ModalDialog>
   );
 }
-
-/** Test hook: how many requests wait behind the one on view. */
-export function backendRequestQueueLength(): number {
-  return useQueue.getState().queue.length;
-}

@@ -1,7 +1,6 @@
 // The window's layers, bottom to top. A layer's rank decides both its z-order
 // (see app.css) and which one Escape closes.
 export const LAYER_RANK = {
-  drawer: 10,
   dialog: 20,
   toast: 30,
   contextMenu: 40,
@@ -54,9 +53,4 @@ export function pushLayer(kind: LayerKind, onEscape: () => void): () => void {
     const i = entries.findIndex((e) => e.id === entry.id);
     if (i >= 0) entries.splice(i, 1);
   };
-}
-
-/** How many layers currently take Escape (for the shortcut dispatcher: keys go to the top layer first). */
-export function openLayerCount(): number {
-  return entries.length;
 }

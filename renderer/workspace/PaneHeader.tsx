@@ -1,4 +1,4 @@
-import { useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { ContextMenu } from '../ui/ContextMenu.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
@@ -7,8 +7,9 @@ import { reconnectPane } from './paneSessions.ts';
 import { useSavedHostsById } from './savedHosts.ts';
 import { targetName } from './tabActions.ts';
 import { useWorkspace } from './workspaceStore.ts';
+import { Icon } from '../ui/icons.tsx';
 
-function HeaderTool({ label, onClick, children }: { label: string; onClick(): void; children: string }) {
+function HeaderTool({ label, onClick, children }: { label: string; onClick(): void; children: ReactNode }) {
   return (
     <Tooltip text={label}>
       <button
@@ -56,10 +57,10 @@ export function PaneHeader({ tabId, paneId, maximized, onDragStart }: { tabId: s
         {pane.target !== null && (
           <>
             <HeaderTool label={t('Split right')} onClick={() => splitPane(tabId, paneId, 'right')}>
-              ◫
+              <Icon name="splitRight" size={12} />
             </HeaderTool>
             <HeaderTool label={t('Split down')} onClick={() => splitPane(tabId, paneId, 'down')}>
-              ⊟
+              <Icon name="splitDown" size={12} />
             </HeaderTool>
           </>
         )}
@@ -70,10 +71,10 @@ export function PaneHeader({ tabId, paneId, maximized, onDragStart }: { tabId: s
             toggleMaximizePane(tabId);
           }}
         >
-          ⤢
+          <Icon name="maximize" size={12} />
         </HeaderTool>
         <HeaderTool label={t('Close this window')} onClick={() => void closePane(tabId, paneId)}>
-          ×
+          <Icon name="close" size={12} />
         </HeaderTool>
       </span>
       <ContextMenu

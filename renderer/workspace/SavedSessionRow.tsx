@@ -1,15 +1,13 @@
-import { useState } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { Button } from '../ui/Button.tsx';
 import { openDialog } from '../ui/dialogStore.tsx';
-import { showToast } from '../ui/toastStore.ts';
+import { useToastedAction } from '../ui/useToastedAction.ts';
 import { deleteSavedWorkspace } from './workspacePersistence.ts';
-import { errorText } from '../ipc/backend.ts';
 
 /** "Delete saved session" in Settings: the open tabs stay; the next change saves them again. */
 export function SavedSessionRow() {
   const lookup = useMessages((s) => s.lookup);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useToastedAction();
   const ask = async () => {
     const { outcome } = openDialog({
       title: lookup.t('Delete saved session?'),
@@ -20,15 +18,7 @@ export function SavedSessionRow() {
       ],
     });
     if ((await outcome) !== 'delete') return;
-    setBusy(true);
-    try {
-      await deleteSavedWorkspace();
-      showToast('ok', lookup.t('Deleted saved session'));
-    } catch (err) {
-      showToast('error', errorText(err));
-    } finally {
-      setBusy(false);
-    }
+    await run(deleteSavedWorkspace, lookup.t('Deleted saved session'));
   };
   return (
     <div className="saved-session-row">

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { useSettings } from '../settings/settingsStore.ts';
 import { useFrameAttachment } from '../frame/frameActions.ts';
-import { Icon } from '../frame/icons.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { SegmentedChoice } from '../ui/SegmentedChoice.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { LayoutMenu } from './LayoutMenu.tsx';
@@ -111,10 +111,10 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
             disabled={pane.target === null}
             onClick={() => splitPane(tabId, pane.id, 'right')}
           >
-            <span aria-hidden="true">◫</span>
+            <Icon name="splitRight" />
           </ToolButton>
           <ToolButton label={lookup.t('Split down (⌘⇧D) · up to {n} rows', { n: GRID_LIMITS.rows })} disabled={pane.target === null} onClick={() => splitPane(tabId, pane.id, 'down')}>
-            <span aria-hidden="true">⊟</span>
+            <Icon name="splitDown" />
           </ToolButton>
           <ToolButton label={lookup.t('Grid layout')} active={layoutOpen} onClick={() => setLayoutOpen((open) => !open)}>
             <Icon name="dashboard" />
@@ -125,7 +125,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
             disabled={tab.grid.panes.length < 2}
             onClick={() => toggleMaximizePane(tabId)}
           >
-            <span aria-hidden="true">⤢</span>
+            <Icon name="maximize" />
           </ToolButton>
           {layoutOpen && <LayoutMenu tabId={tabId} anchor={layoutAnchor} onClose={() => setLayoutOpen(false)} />}
         </div>

@@ -9,6 +9,7 @@ import { activateTab, closeTab, renameTab, tabTitle } from './tabActions.ts';
 import { useWorkspaceShortcuts } from './useWorkspaceShortcuts.ts';
 import { startRenaming, useWorkspaceUi } from './workspaceUi.ts';
 import { useWorkspace, type SessionTab } from './workspaceStore.ts';
+import { Icon } from '../ui/icons.tsx';
 
 function RenameField({ tab, onDone }: { tab: SessionTab; onDone(): void }) {
   const lookup = useMessages((s) => s.lookup);
@@ -107,7 +108,7 @@ function SessionTabButton({ tab, active }: { tab: SessionTab; active: boolean })
               void closeTab(tab.id);
             }}
           >
-            ×
+            <Icon name="close" size={12} />
           </button>
         </div>
       </Tooltip>
@@ -145,8 +146,8 @@ export function TabBar() {
         <SessionTabButton key={tab.id} tab={tab} active={tab.id === activeTabId} />
       ))}
       <Tooltip text={lookup.t('New tab — choose a server')}>
-        <button type="button" className="btn btn-ghost tab-bar-add" aria-label={lookup.t('New tab — choose a server')} onClick={() => openTab()}>
-          +
+        <button type="button" className="btn btn-ghost btn-icon tab-bar-add" aria-label={lookup.t('New tab — choose a server')} onClick={() => openTab()}>
+          <Icon name="plus" />
         </button>
       </Tooltip>
     </div>

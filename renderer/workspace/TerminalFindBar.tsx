@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { findTerminal } from './terminalRegistry.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 
 /** Finds text in the terminal and its scrollback; Enter goes to the next match, Shift+Enter to the one before. */
 export function TerminalFindBar({ paneId, onClose }: { paneId: string; onClose(): void }) {
@@ -48,9 +49,7 @@ export function TerminalFindBar({ paneId, onClose }: { paneId: string; onClose()
           }
         }}
       />
-      <button type="button" className="btn btn-ghost btn-icon" title={lookup.t('Close search (Esc)')} aria-label={lookup.t('Close search (Esc)')} onClick={close}>
-        ×
-      </button>
+      <IconButton label={lookup.t('Close search (Esc)')} icon="close" iconSize={14} onClick={close} />
     </div>
   );
 }

@@ -188,10 +188,6 @@ export function disposeTerminal(paneId: string): void {
   entry.element.remove();
 }
 
-export function openTerminalCount(): number {
-  return entries.size;
-}
-
 // Every open view follows the settings as they change.
 onSettings((s) => {
   const options = optionsFrom(s);

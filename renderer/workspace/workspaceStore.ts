@@ -119,10 +119,6 @@ export function removeTab(tabId: string): void {
 export const getPane = (paneId: string): Pane | undefined => useWorkspace.getState().panes[paneId];
 export const getTab = (tabId: string): SessionTab | undefined => useWorkspace.getState().tabs.find((t) => t.id === tabId);
 
-export function tabOfPane(paneId: string): SessionTab | undefined {
-  return useWorkspace.getState().tabs.find((t) => t.grid.panes.includes(paneId));
-}
-
 export function panesOf(tab: SessionTab): Pane[] {
   const { panes } = useWorkspace.getState();
   return tab.grid.panes.map((id) => panes[id]).filter((p): p is Pane => p !== undefined);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Callout } from '../ui/Callout.tsx';
-import { failureText } from './keychainActions.ts';
+import { Callout } from './Callout.tsx';
+import { errorText } from '../ipc/backend.ts';
 
 /**
  * A dialog's submit: one at a time, the failure shown inside the dialog,
@@ -15,7 +15,7 @@ export function useDialogSubmit(open: boolean) {
     if (!open) setError(null);
   }, [open]);
 
-  const submit = async (work: () => Promise<void>, done: () => void) => {
+  const submit = async (work: () => Promise<unknown>, done: () => void) => {
     if (busy) return;
     setBusy(true);
     setError(null);
@@ -23,7 +23,7 @@ export function useDialogSubmit(open: boolean) {
       await work();
       if (openRef.current) done();
     } catch (err) {
-      if (openRef.current) setError(failureText(err));
+      if (openRef.current) setError(errorText(err));
     } finally {
       setBusy(false);
     }
@@ -31,10 +31,11 @@ export function useDialogSubmit(open: boolean) {
   return { busy, error, setError, submit };
 }
 
-export function DialogError({ text }: { text: string | null }) {
+/** The failure of a dialog's last submit, shown inside it; `className` names the screen's own place for it. */
+export function DialogError({ text, className }: { text: string | null; className?: string }) {
   if (text === null) return null;
   return (
-    <div className="keychain-dialog-error" role="alert">
+    <div className={['dialog-error', className].filter(Boolean).join(' ')} role="alert">
       <Callout kind="danger">{text}</Callout>
     </div>
   );

@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/localFiles.ts';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useMessages } from '../i18n/messages.ts';
-import { errorText, invoke } from '../ipc/backend.ts';
-import { Button } from '../ui/Button.tsx';
-import { askConfirmation } from '../ui/dialogStore.tsx';
-import { ModalDialog } from '../ui/ModalDialog.tsx';
+import { Button } from './Button.tsx';
+import { DialogActions } from './DialogActions.tsx';
+import { askConfirmation } from './dialogStore.tsx';
+import { ModalDialog } from './ModalDialog.tsx';
+import { leadsToFolder, useFolderListing } from './useFolderListing.ts';
+import { Icon } from './icons.tsx';
+import './fileChooser.css';
 
 export interface SaveFileDialogProps {
   readonly title: string;
@@ -16,10 +18,6 @@ export interface SaveFileDialogProps {
   onSave(path: string, folder: string): Promise<boolean>;
   onClose(): void;
 }
-
-type Listing = { readonly state: 'loading' } | { readonly state: 'listed'; readonly listing: LocalFolderListing } | { readonly state: 'failed'; readonly error: string };
-
-const leadsToFolder = (e: LocalFileEntry) => e.kind === 'Folder' || e.linkTarget === 'Folder';
 
 /** A name for a file in the folder on view: no separators, not "." or "..". */
 function usableName(name: string): boolean {
@@ -37,30 +35,13 @@ function joinPath(folder: string, name: string): string {
  */
 export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onClose }: SaveFileDialogProps) {
   const lookup = useMessages((s) => s.lookup);
-  const [list, setList] = useState<Listing>({ state: 'loading' });
   const [typedFolder, setTypedFolder] = useState(startFolder ?? '');
   const [name, setName] = useState(suggestedName);
   const [busy, setBusy] = useState(false);
-  const latest = useRef(0);
-
-  const navigateTo = (folder: string | undefined) => {
-    const request = ++latest.current;
-    setList({ state: 'loading' });
-    invoke('listLocalFolder', folder).then(
-      (listing) => {
-        if (request !== latest.current) return;
-        setTypedFolder(listing.path);
-        setList({ state: 'listed', listing });
-      },
-      (err: unknown) => {
-        if (request === latest.current) setList({ state: 'failed', error: errorText(err) });
-      },
-    );
-  };
+  const { list, listing, navigateTo } = useFolderListing({ onListed: (l) => setTypedFolder(l.path) });
 
   useEffect(() => navigateTo(startFolder), []);
 
-  const listing = list.state === 'listed' ? list.listing : null;
   const entries = listing ? listing.entries.filter((e) => !e.hidden).sort((a, b) => Number(leadsToFolder(b)) - Number(leadsToFolder(a)) || a.name.localeCompare(b.name)) : [];
   const trimmed = name.trim();
   const canSave = listing !== null && usableName(trimmed) && !busy;
@@ -88,14 +69,7 @@ export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onCl
       width="wide"
       onClose={onClose}
       className="save-file-dialog"
-      footer={
-        <>
-          <Button onClick={onClose}>{lookup.t('Cancel')}</Button>
-          <Button kind="primary" disabled={!canSave} onClick={() => void save()}>
-            {lookup.t('Save')}
-          </Button>
-        </>
-      }
+      footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t('Save')} disabled={!canSave} onConfirm={() => void save()} />}
     >
       <div className="save-file-nav">
         <Button small onClick={() => navigateTo(listing?.home)}>
@@ -115,9 +89,9 @@ export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onCl
         </form>
       </div>
       <div className="save-file-list" role="listbox" aria-label={lookup.t('folder')}>
-        {list.state === 'loading' && <div className="activity-note">{lookup.t('Loading…')}</div>}
-        {list.state === 'failed' && <div className="activity-note is-error">{list.error}</div>}
-        {list.state === 'listed' && entries.length === 0 && <div className="activity-note">{lookup.t('Empty folder')}</div>}
+        {list.state === 'loading' && <div className="file-chooser-note">{lookup.t('Loading…')}</div>}
+        {list.state === 'failed' && <div className="file-chooser-note is-error">{list.error}</div>}
+        {list.state === 'listed' && entries.length === 0 && <div className="file-chooser-note">{lookup.t('Empty folder')}</div>}
         {entries.map((entry) => (
           <button
             key={entry.name}
@@ -127,7 +101,7 @@ export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onCl
             className={`save-file-row${leadsToFolder(entry) ? ' is-folder' : ''}`}
             onClick={() => (leadsToFolder(entry) ? navigateTo(entry.path) : setName(entry.name))}
           >
-            <span aria-hidden="true">{leadsToFolder(entry) ? '▸' : '·'}</span>
+            <Icon name={leadsToFolder(entry) ? 'folder' : 'file'} size={14} />
             <span>{entry.name}</span>
           </button>
         ))}
