@@ -11,6 +11,8 @@ const placedMessages: z.core.$ZodErrorMap = (issue) => {
   const message = typeof text === 'string' ? text : (text?.message ?? 'Invalid input');
   return issue.path && issue.path.length > 0 ? `${issue.path.join('.')}: ${message}` : message;
 };
+// Made once: messages run on every keystroke and every drawn chunk.
+const PARSE_OPTIONS = { error: placedMessages, reportInput: false } as const;
 
 /**
  * The input after its schema, or a `UserError` for its first failing check:
@@ -18,7 +20,7 @@ const placedMessages: z.core.$ZodErrorMap = (issue) => {
  * "Invalid request: {error}" with what was wrong.
  */
 export function checkInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value, { error: placedMessages, reportInput: false });
+  const result = schema.safeParse(value, PARSE_OPTIONS);
   if (result.success) return result.data;
   throw inputError(result.error.issues[0]);
 }
