@@ -21,6 +21,7 @@ export interface HostSecrets {
 
 type HostFields = Omit<RecordInput<'Host'>, 'id' | 'os' | 'lastConnectedAt'>;
 type CheckedHostFields = Omit<z.output<typeof hostInputSchema>, 'id'>;
+type KeptField = Exclude<keyof CheckedHostFields, 'address' | 'password' | 'fallbackPassword'>;
 
 /** A system name as a connection read it; none is empty. */
 const osSchema = lineText('os')
@@ -33,8 +34,9 @@ const osSchema = lineText('os')
  * keeps its saved value; on a new host it takes its default.
  */
 export function hostFieldsOver(given: CheckedHostFields, saved: StoredHost | undefined): HostFields {
-  const keep = <F extends keyof HostFields & keyof StoredHost>(field: F, fallback: StoredHost[F]): StoredHost[F] => {
-    const value = given[field as keyof CheckedHostFields] as StoredHost[F] | undefined;
+  // undefined is "left out"; null is a value (no key, no group…).
+  const keep = <F extends KeptField>(field: F, fallback: StoredHost[F]): StoredHost[F] => {
+    const value = given[field] as StoredHost[F] | undefined;
     if (value !== undefined) return value;
     return saved ? saved[field] : fallback;
   };

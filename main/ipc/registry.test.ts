@@ -75,3 +75,27 @@ describe('back-end requests', () => {
     expect(requests.openCount).toBe(0);
   });
 });
+
+describe('questions of the contract', () => {
+  const hostKey = { connectionId: 'c1', status: 'New', address: 'db', port: 22, keyType: 'ssh-ed25519', fingerprint: 'SHA256:x', previousFingerprint: null } as const;
+
+  it('takes only the answer its question declares, and hands it over typed', async () => {
+    const { ipc } = setup();
+    const requests = new BackendRequests(ipc);
+    const raised = requests.raise('confirmHostKey', hostKey);
+    expect(() => requests.answer(raised.requestId, 'yes')).toThrow();
+    expect(requests.answer(raised.requestId, true)).toBe(true);
+    const trusted: boolean = await raised.answer;
+    expect(trusted).toBe(true);
+  });
+
+  it('refuses a payload of another question when it compiles', () => {
+    const { ipc } = setup();
+    const requests = new BackendRequests(ipc);
+    // @ts-expect-error a host-key question has no credential fields
+    requests.raise('confirmHostKey', { connectionId: 'c1', kind: 'PasswordPrompt' });
+    // @ts-expect-error shellData is an event, not a question
+    requests.raise('shellData', hostKey);
+    requests.endAll('Window reloaded');
+  });
+});
