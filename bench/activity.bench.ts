@@ -40,7 +40,7 @@ try {
   let pages = 0;
   let position: number | null = null;
   do {
-    const page = await log.readActivityDay('bench-host', '2024-03-10', position, PAGE);
+    const page = await log.readActivityDay({ hostId: 'bench-host', day: '2024-03-10', before: position, count: PAGE });
     read += page.entries.length;
     pages++;
     position = page.position;

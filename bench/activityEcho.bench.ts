@@ -32,7 +32,7 @@ let waiting: { char: string; resolve: () => void } | null = null;
 let tail = '';
 shells.onEvent((event) => {
   if (event.kind !== 'data') return;
-  shells.ackShellData(event.shellId, event.text.length);
+  shells.ackShellData({ shellId: event.shellId, chars: event.text.length });
   tail = (tail + event.text).slice(-256);
   if (waiting !== null && event.text.includes(waiting.char)) {
     const { resolve } = waiting;
@@ -55,13 +55,13 @@ async function echo(shellId: string): Promise<number> {
   // A fresh line now and then keeps the line short; its echo is not timed.
   if (++typed % LINE === 0) {
     const newline = new Promise<void>((resolve) => (waiting = { char: '\n', resolve }));
-    shells.writeShell(shellId, '\r');
+    shells.writeShell({ shellId, text: '\r' });
     await newline;
   }
   const char = String.fromCharCode(97 + (typed % 26));
   const start = performance.now();
   const back = new Promise<void>((resolve) => (waiting = { char, resolve }));
-  shells.writeShell(shellId, char);
+  shells.writeShell({ shellId, text: char });
   await back;
   return performance.now() - start;
 }
@@ -86,9 +86,9 @@ async function burst(): Promise<void> {
 
 try {
   const connectionId = await clients.connect(server);
-  const { shellId, start } = await shells.openShell(connectionId, 200, 50);
+  const { shellId, start } = await shells.openShell({ connectionId, columns: 200, rows: 50 });
   start();
-  shells.writeShell(shellId, 'echo ready-$((1+1)); cat > /dev/null\r');
+  shells.writeShell({ shellId, text: 'echo ready-$((1+1)); cat > /dev/null\r' });
   await until(() => tail.includes('ready-2'));
   // Warm up: the first echoes pay for code being compiled.
   for (let i = 0; i < 50; i++) await echo(shellId);
@@ -112,7 +112,7 @@ try {
   console.log(
     `terminal echo while ${bursts}× ${BURST} activity entries are appended (${((bursts * BURST) / burstSeconds).toFixed(0)} entries/s): ${summary(during)}`,
   );
-  shells.writeShell(shellId, '\x04');
+  shells.writeShell({ shellId, text: '\x04' });
 } finally {
   shells.dispose();
   clients.endAll();

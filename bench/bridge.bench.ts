@@ -11,9 +11,9 @@ const EVENTS = 25_000;
 const shell = await startShellHarness();
 const browser = await launchBrowser();
 try {
-  shell.ipc.handleUnchecked('bench.ping', z.tuple([z.number()]), (n) => n);
+  shell.ipc.handleUnchecked('bench.ping', z.number(), (n) => n);
   const payload = 'x'.repeat(EVENT_BYTES);
-  shell.ipc.handleUnchecked('bench.stream', z.tuple([]), () => {
+  shell.ipc.handleUnchecked('bench.stream', null, () => {
     for (let i = 0; i < EVENTS; i++) shell.ipc.emitUnchecked('bench.data', payload);
   });
   const page = await openWindowPage(browser, shell.server.url);

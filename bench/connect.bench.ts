@@ -47,7 +47,7 @@ try {
   const knownHosts = path.join(dir, 'known_hosts');
   await writeFile(knownHosts, server.hostKeys.map((k) => `[${server.host}]:${server.port} ${k.publicKey}\n`).join(''));
   for (const k of server.hostKeys) await vault.knownHosts.trustHostKey(server.host, server.port, k.type, k.fingerprint);
-  const key = await vault.keys.importKey('bench', await readFile(keyFile, 'utf8'), '');
+  const key = await vault.keys.importKey({ name: 'bench', privateKey: await readFile(keyFile, 'utf8'), passphrase: '' });
   const host = await new HostStore(vault.vault).saveHost({ address: server.host, port: server.port, username: KEY_LOGIN_USER, authMethod: 'Key', keyId: key.id, keepAliveSeconds: 0 });
   const sshArgs = [
     ...['-F', '/dev/null', '-o', 'BatchMode=yes', '-o', `UserKnownHostsFile=${knownHosts}`, '-o', 'StrictHostKeyChecking=yes'],

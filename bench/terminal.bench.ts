@@ -58,15 +58,15 @@ try {
     if (event.kind !== 'data') return;
     received += event.text.length;
     tail = (tail + event.text).slice(-4096);
-    shells.ackShellData(event.shellId, event.text.length);
+    shells.ackShellData({ shellId: event.shellId, chars: event.text.length });
   });
   const connectionId = await clients.connect(server);
-  const opened = { connectionId, ...(await shells.openShell(connectionId, 200, 50)) };
+  const opened = { connectionId, ...(await shells.openShell({ connectionId, columns: 200, rows: 50 })) };
   opened.start();
-  shells.writeShell(opened.shellId, 'echo ready-$((1+1))\r');
+  shells.writeShell({ shellId: opened.shellId, text: 'echo ready-$((1+1))\r' });
   await until(() => tail.includes('ready-2'));
   const started = performance.now();
-  shells.writeShell(opened.shellId, `cat ${file}; echo done-$((2+2))\r`);
+  shells.writeShell({ shellId: opened.shellId, text: `cat ${file}; echo done-$((2+2))\r` });
   await until(() => tail.includes('done-4'));
   const lumoraSeconds = (performance.now() - started) / 1000;
   const lumoraRate = fileBytes / 1e6 / lumoraSeconds;
@@ -108,7 +108,7 @@ try {
   for (let i = 0; i < IDLE_SHELLS; i++) ids.push(await clients.connect(server));
   const connected = usedMemory();
   for (const id of ids) {
-    const shell = await shells.openShell(id, 120, 40);
+    const shell = await shells.openShell({ connectionId: id, columns: 120, rows: 40 });
     shell.start();
   }
   await new Promise((resolve) => setTimeout(resolve, 1500));

@@ -4,6 +4,7 @@ import { BRIDGE_PATH, CLOSE_BUSY, type BackendFrame, type WindowFrame } from '..
 type Listener = (...args: unknown[]) => void;
 
 export interface WindowBridge {
+  /** Rejects with an Error carrying `key`: the failure's message key, null for "Unknown error" from a bug. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   send(channel: string, ...args: unknown[]): void;
   on(channel: string, listener: Listener): () => void;
@@ -41,6 +42,11 @@ async function findToken(): Promise<string> {
   return token;
 }
 
+/** A refused request: the back end's worded text, with its message key so the page can tell failures apart. */
+function failure(text: string, key: string | null): Error & { readonly key: string | null } {
+  return Object.assign(new Error(text), { key });
+}
+
 function createBridge(): WindowBridge {
   // Each `on` call is its own subscription, even with the same listener twice.
   const subscriptions = new Map<string, Set<{ listener: Listener }>>();
@@ -60,7 +66,8 @@ function createBridge(): WindowBridge {
   };
   const failAll = (text: string) => {
     dead = text;
-    for (const p of pending.values()) p.reject(new Error(text));
+    // The page's end is a product message of its own.
+    for (const p of pending.values()) p.reject(failure(text, text));
     pending.clear();
   };
 
@@ -81,7 +88,7 @@ function createBridge(): WindowBridge {
     if (!p) return;
     pending.delete(frame.id);
     if (frame.t === 'answer') p.resolve(frame.value);
-    else p.reject(new Error(frame.error || 'Unknown error'));
+    else p.reject(failure(frame.error || 'Unknown error', frame.key ?? null));
   };
 
   // After an answer, the rest waits for a new task: the code awaiting that
@@ -149,7 +156,7 @@ function createBridge(): WindowBridge {
 
   const bridge: WindowBridge = {
     invoke(channel, ...args) {
-      if (dead !== null) return Promise.reject(new Error(dead));
+      if (dead !== null) return Promise.reject(failure(dead, dead));
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });

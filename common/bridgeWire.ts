@@ -8,7 +8,8 @@ export type WindowFrame =
 
 export type BackendFrame =
   | { readonly t: 'answer'; readonly id: number; readonly value: unknown }
-  | { readonly t: 'fail'; readonly id: number; readonly error: string }
+  /** `key`: the failure's message key, so the window can tell failures apart; null for "Unknown error" from a bug. */
+  | { readonly t: 'fail'; readonly id: number; readonly error: string; readonly key: string | null }
   | { readonly t: 'event'; readonly ch: string; readonly args: readonly unknown[] };
 
 /** Close code for a second window page while one is connected. */

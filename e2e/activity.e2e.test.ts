@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ActivityDayInfo, ActivityDayPage, ActivityServerInfo } from '../common/records/index.ts';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
+import { invoke } from '../test-support/windowCalls.ts';
 
 let browser: Browser;
 let server: SshdServer;
@@ -15,8 +15,6 @@ let page: Page;
 let exportDir: string;
 let appDir: string;
 
-const invoke = <T = unknown>(channel: string, ...args: unknown[]) =>
-  page.evaluate(([ch, a]) => window.windowBridge.invoke(ch as string, ...(a as unknown[])), [channel, args] as const) as Promise<T>;
 
 /** A live session typed into through the bridge, its output kept in the page. */
 interface Session {
@@ -26,7 +24,7 @@ interface Session {
 }
 
 async function openSession(name: string): Promise<Session> {
-  const host = await invoke<{ id: string }>('saveHost', { name, address: server.host, port: server.port, username: PASSWORD_USER, authMethod: 'Password', password: PASSWORD_USER_PASSWORD });
+  const host = await invoke(page, 'saveHost', { name, address: server.host, port: server.port, username: PASSWORD_USER, authMethod: 'Password', password: PASSWORD_USER_PASSWORD });
   const connectionId = page.evaluate(
     (hostId) =>
       new Promise<string>((resolve, reject) => {
@@ -48,14 +46,14 @@ async function openSession(name: string): Promise<Session> {
   ]);
   const connected = await connectionId;
   const shellId = await page.evaluate(async (cid) => {
-    const id = (await window.windowBridge.invoke('openShell', cid, 100, 30)) as string;
+    const id = (await window.windowBridge.invoke('openShell', { connectionId: cid, columns: 100, rows: 30 })) as string;
     const w = window as unknown as { shellOut?: Record<string, string> };
     w.shellOut ??= {};
     w.shellOut[id] = '';
     window.windowBridge.on('shellData', (sid, text) => {
       if (sid !== id) return;
       w.shellOut![id] += text as string;
-      window.windowBridge.send('ackShellData', id, (text as string).length);
+      window.windowBridge.send('ackShellData', { shellId: id, chars: (text as string).length });
     });
     return id;
   }, connected);
@@ -71,14 +69,14 @@ async function until(s: Session, pattern: RegExp, from = 0): Promise<void> {
 /** Writes and waits for what the shell prints after it. */
 async function write(s: Session, text: string, printed: RegExp, origin?: unknown): Promise<void> {
   const from = (await output(s)).length;
-  await page.evaluate(([id, t, o]) => (o ? window.windowBridge.send('writeShell', id, t, o) : window.windowBridge.send('writeShell', id, t)), [s.shellId, text, origin] as const);
+  await page.evaluate(([id, t, o]) => window.windowBridge.send('writeShell', o ? { shellId: id, text: t, origin: o } : { shellId: id, text: t }), [s.shellId, text, origin] as const);
   await until(s, printed, from);
 }
 /** One key at a time, as a person types. */
 async function type(s: Session, text: string, printed: RegExp): Promise<void> {
   const keys = Array.from(text);
   const from = (await output(s)).length;
-  await page.evaluate(([id, ks]) => ks.forEach((k) => window.windowBridge.send('writeShell', id, k)), [s.shellId, keys] as const);
+  await page.evaluate(([id, ks]) => ks.forEach((k) => window.windowBridge.send('writeShell', { shellId: id, text: k })), [s.shellId, keys] as const);
   await until(s, printed, from);
 }
 
@@ -86,8 +84,8 @@ const today = () => {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-const lineCount = async (hostId: string) => (await invoke<ActivityDayInfo[]>('listActivityDays', hostId))[0]?.lineCount ?? 0;
-const allTexts = async (hostId: string) => (await invoke<ActivityDayPage>('readActivityDay', hostId, today(), null, 5000)).entries.map((e) => e.text);
+const lineCount = async (hostId: string) => (await invoke(page, 'listActivityDays', hostId))[0]?.lineCount ?? 0;
+const allTexts = async (hostId: string) => (await invoke(page, 'readActivityDay', { hostId, day: today(), before: null, count: 5000 })).entries.map((e) => e.text);
 
 const rows = () => page.locator('.activity-entry');
 const rowTexts = () => page.locator('.activity-entry .activity-entry-text').allInnerTexts();
@@ -146,7 +144,7 @@ describe('Activity log screen', () => {
     await type(s, 'echo later\r', /later\r?\n/);
     await expect.poll(() => rows().count()).toBe(154);
     expect(await rowTexts()).toEqual(await allTexts(s.hostId));
-    await invoke('disconnect', s.connectionId);
+    await invoke(page, 'disconnect', s.connectionId);
   });
 
   it('filters by source chips (Alt+click for one alone) and by a search that also looks at the detail', async () => {
@@ -190,7 +188,7 @@ describe('Activity log screen', () => {
     // Every chip on again: no filter left.
     await chip('SFTP').click();
     expect(await status()).toMatch(/^6 lines/);
-    await invoke('disconnect', s.connectionId);
+    await invoke(page, 'disconnect', s.connectionId);
   });
 
   it('exports a day to a file chosen in the window, and "Export & clear" takes its chip away', async () => {
@@ -222,7 +220,7 @@ describe('Activity log screen', () => {
 
   it('deletes a day and then a whole server after asking, and the servers leave the list and the count', async () => {
     const s = await openSession('doomed');
-    await invoke('disconnect', s.connectionId);
+    await invoke(page, 'disconnect', s.connectionId);
     await expect.poll(() => lineCount(s.hostId)).toBe(4);
     const count = () => page.locator('.nav-item[data-screen="activityLog"] .nav-count').innerText();
     await showServer('doomed');
@@ -235,10 +233,10 @@ describe('Activity log screen', () => {
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText(`Deleted log for ${dayLabel}`).waitFor();
     await page.locator('.activity-server', { hasText: 'doomed' }).waitFor({ state: 'detached' });
-    expect((await invoke<ActivityServerInfo[]>('listActivityHosts')).map((h) => h.name)).toEqual(['busy']);
+    expect((await invoke(page, 'listActivityHosts')).map((h) => h.name)).toEqual(['busy']);
     await expect.poll(count).toBe('1');
 
-    const [busy] = await invoke<ActivityServerInfo[]>('listActivityHosts');
+    const [busy] = await invoke(page, 'listActivityHosts');
     await showServer('busy');
     await page.getByRole('button', { name: 'Delete log' }).click();
     await page.getByRole('menuitem', { name: 'Delete all logs for this server (1 day)' }).click();
@@ -246,13 +244,13 @@ describe('Activity log screen', () => {
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Deleted logs for busy').waitFor();
     await page.getByText('No logs yet.').waitFor();
-    expect(await invoke('listActivityHosts')).toEqual([]);
+    expect(await invoke(page, 'listActivityHosts')).toEqual([]);
     await expect.poll(() => page.locator('.nav-item[data-screen="activityLog"] .nav-count').count()).toBe(0);
   });
 
   it('shows where the logs are in Settings and deletes every server\'s logs after asking with their counts', async () => {
     const s = await openSession('settled');
-    await invoke('disconnect', s.connectionId);
+    await invoke(page, 'disconnect', s.connectionId);
     await expect.poll(() => lineCount(s.hostId)).toBe(4);
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('Control+,');
@@ -263,7 +261,7 @@ describe('Activity log screen', () => {
     await page.getByText(/^Delete the activity logs of all servers \(1 files, \d+ B\)\? This cannot be undone\.$/).waitFor();
     await page.getByRole('button', { name: 'Delete all logs', exact: true }).click();
     await page.getByText('Deleted all logs').waitFor();
-    expect(await invoke('listActivityHosts')).toEqual([]);
+    expect(await invoke(page, 'listActivityHosts')).toEqual([]);
   });
 
   // Last: it ends the app the other tests share.

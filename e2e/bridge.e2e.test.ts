@@ -21,16 +21,17 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   shell = await startShellHarness('linux');
-  shell.ipc.handleUnchecked('test.echo', z.tuple([z.unknown(), z.unknown(), z.unknown()]), (...args) => ({ received: args, count: args.length }));
-  shell.ipc.handleUnchecked('test.emit', z.tuple([z.string(), z.array(z.unknown())]), (ch, args) => {
-    shell.ipc.emitUnchecked(ch as string, ...(args as unknown[]));
+  shell.ipc.handleUnchecked('test.echo', z.tuple([z.unknown(), z.unknown(), z.unknown()]), (args) => ({ received: args, count: (args as unknown[]).length }));
+  shell.ipc.handleUnchecked('test.emit', z.tuple([z.string(), z.array(z.unknown())]), (input) => {
+    const [ch, args] = input as [string, unknown[]];
+    shell.ipc.emitUnchecked(ch, ...args);
   });
-  shell.ipc.handleUnchecked('test.fail', z.tuple([z.enum(['user', 'bug', 'empty'])]), (kind) => {
+  shell.ipc.handleUnchecked('test.fail', z.enum(['user', 'bug', 'empty']), (kind) => {
     if (kind === 'user') throw new UserError('Host not found');
     if (kind === 'empty') throw new Error('');
     throw new TypeError('internal detail that must not reach the window');
   });
-  shell.ipc.handleUnchecked('test.operation', z.tuple([]), () => new Operation('op-1', () => shell.ipc.emitUnchecked('test.progress', 'op-1', 'started')));
+  shell.ipc.handleUnchecked('test.operation', null, () => new Operation('op-1', () => shell.ipc.emitUnchecked('test.progress', 'op-1', 'started')));
   page = await openWindowPage(browser, shell.server.url);
 });
 afterEach(async () => {
@@ -59,8 +60,8 @@ describe('window bridge', () => {
       const seen: number[] = [];
       const emitAndCount = async () => {
         calls = 0;
-        await b.invoke('test.emit', 'test.ev', []);
-        await b.invoke('test.echo', 1, 2, 3); // the answer follows the event on the same socket
+        await b.invoke('test.emit', ['test.ev', []]);
+        await b.invoke('test.echo', [1, 2, 3]); // the answer follows the event on the same socket
         seen.push(calls);
       };
       await emitAndCount();
@@ -78,15 +79,15 @@ describe('window bridge', () => {
       const b = window.windowBridge;
       const calls: unknown[][] = [];
       b.on('test.args', (...args: unknown[]) => calls.push(args));
-      await b.invoke('test.emit', 'test.args', []);
-      await b.invoke('test.emit', 'test.args', ['a', 2, { deep: [true, null] }]);
+      await b.invoke('test.emit', ['test.args', []]);
+      await b.invoke('test.emit', ['test.args', ['a', 2, { deep: [true, null] }]]);
       return calls;
     });
     expect(got).toEqual([[], ['a', 2, { deep: [true, null] }]]);
   });
 
-  it('delivers three invoke arguments in order and returns the answer unchanged', async () => {
-    const answer = await page.evaluate(() => window.windowBridge.invoke('test.echo', 'one', { two: [2, 'ii'] }, null));
+  it('delivers an input of three values in order and returns the answer unchanged', async () => {
+    const answer = await page.evaluate(() => window.windowBridge.invoke('test.echo', ['one', { two: [2, 'ii'] }, null]));
     expect(answer).toEqual({ received: ['one', { two: [2, 'ii'] }, null], count: 3 });
   });
 
@@ -96,7 +97,7 @@ describe('window bridge', () => {
       window.windowBridge.on('test.progress', (id: unknown) => seen.push(`event ${String(id)}`));
       const id = await window.windowBridge.invoke('test.operation');
       seen.push(`answer ${String(id)}`);
-      await window.windowBridge.invoke('test.echo', 1, 2, 3);
+      await window.windowBridge.invoke('test.echo', [1, 2, 3]);
       return seen;
     });
     expect(order).toEqual(['answer op-1', 'event op-1']);
@@ -118,12 +119,15 @@ describe('window bridge', () => {
   });
 
   it.each([
-    ['a product failure', 'user', 'Host not found'],
-    ['an unexpected fault', 'bug', 'Unknown error'],
-    ['a failure without text', 'empty', 'Unknown error'],
-  ])('fails %s with exactly one text', async (_, kind, text) => {
-    const error = await page.evaluate((k) => window.windowBridge.invoke('test.fail', k).then(() => 'no failure', (e: Error) => e.message), kind);
-    expect(error).toBe(text);
+    ['a product failure', 'user', 'Host not found', 'Host not found'],
+    ['an unexpected fault', 'bug', 'Unknown error', null],
+    ['a failure without text', 'empty', 'Unknown error', null],
+  ])('fails %s with exactly one text and its message key', async (_, kind, text, key) => {
+    const error = await page.evaluate(
+      (k) => window.windowBridge.invoke('test.fail', k).then(() => 'no failure', (e: Error & { key?: unknown }) => ({ text: e.message, key: e.key })),
+      kind,
+    );
+    expect(error).toEqual({ text, key });
     expect(shell.logs.join('\n')).not.toContain('internal detail that must not reach the window\n');
   });
 
@@ -132,9 +136,9 @@ describe('window bridge', () => {
       const b = window.windowBridge;
       const failure = await b.invoke(ch).then(() => 'answered', (e: Error) => e.message);
       b.send(ch, 'dropped');
-      return { failure, after: await b.invoke('test.echo', 1, 2, 3) };
+      return { failure, after: await b.invoke('test.echo', [1, 2, 3]) };
     }, channel);
-    expect(result.failure).toBe('Unknown error');
+    expect(result.failure).toBe(`Unknown operation: ${channel}`);
     expect(result.after).toEqual({ received: [1, 2, 3], count: 3 });
   });
 });
@@ -207,7 +211,7 @@ describe('the page policy', () => {
 
 describe('back-end requests', () => {
   async function raise() {
-    const raised = shell.requests.raise('test.prompt' as never, { title: 'Password' }, z.object({ password: z.string() }));
+    const raised = shell.requests.raiseUnchecked('test.prompt', { title: 'Password' }, z.object({ password: z.string() }));
     const outcome = raised.answer.then(
       (a) => `answered ${JSON.stringify(a)}`,
       (e: Error) => `failed ${e.message}`,
@@ -220,8 +224,8 @@ describe('back-end requests', () => {
     const open = await page.evaluate(() => window.windowBridge.invoke('listBackendRequests'));
     expect(open).toEqual([{ requestId: raised.requestId, channel: 'test.prompt', payload: { title: 'Password' } }]);
     await page.evaluate(async (id) => {
-      await window.windowBridge.invoke('answerBackendRequest', id, { password: 'first' });
-      await window.windowBridge.invoke('answerBackendRequest', id, { password: 'second' });
+      await window.windowBridge.invoke('answerBackendRequest', { requestId: id, answer: { password: 'first' } });
+      await window.windowBridge.invoke('answerBackendRequest', { requestId: id, answer: { password: 'second' } });
     }, raised.requestId);
     expect(await outcome).toBe('answered {"password":"first"}');
   });

@@ -6,6 +6,7 @@ import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { startShellHarness, type ShellHarness } from '../test-support/shellHarness.ts';
 import { buildFixturePage } from '../test-support/fixturePage.ts';
+import { invoke } from '../test-support/windowCalls.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,8 +33,6 @@ async function openApp(env: NodeJS.ProcessEnv = {}): Promise<Page> {
   return page;
 }
 
-const invoke = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(([ch, a]) => window.windowBridge.invoke(ch as string, ...(a as unknown[])), [channel, args] as const);
 
 interface Row {
   label: string;
@@ -306,7 +305,7 @@ describe('back-end requests in the window', () => {
   });
 
   function raise(title: string, answerSchema: z.ZodType = z.unknown()) {
-    const raised = shell.requests.raise('test.prompt' as never, { title, message: `Enter the password for ${title}` }, answerSchema);
+    const raised = shell.requests.raiseUnchecked('test.prompt', { title, message: `Enter the password for ${title}` }, answerSchema);
     const outcome = raised.answer.then(
       (a) => `answered ${JSON.stringify(a)}`,
       (e: Error) => `failed ${e.message}`,

@@ -1,9 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Host } from '../common/records/index.ts';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
+import { invoke } from '../test-support/windowCalls.ts';
 
 let browser: Browser;
 let server: SshdServer;
@@ -15,9 +15,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const invoke = <T = unknown>(page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(([ch, a]) => window.windowBridge.invoke(ch as string, ...(a as unknown[])), [channel, args] as const) as Promise<T>;
-const listHosts = (page: Page) => invoke<Host[]>(page, 'listHosts');
+const listHosts = (page: Page) => invoke(page, 'listHosts');
 const toasts = (page: Page) => page.locator('.toast-text').allTextContents();
 const openDialogs = (page: Page) => page.locator('.dialog-backdrop:not(.is-closing) [role="dialog"] .dialog-title').allTextContents();
 const editorStatus = (page: Page) => page.locator('.host-editor-status').textContent();
@@ -145,7 +143,7 @@ describe('Hosts screen and host editor', () => {
   });
 
   it('applies the search and the group filter together; deleting the filtering group removes the filter and keeps its hosts', async () => {
-    const staging = await invoke<{ id: string }>(page, 'saveGroup', { name: 'Staging' });
+    const staging = await invoke(page, 'saveGroup', { name: 'Staging' });
     for (const host of [
       { name: 'web-stage', address: '192.0.2.21', groupId: staging.id, tags: ['frontend'] },
       { name: 'db-stage', address: '192.0.2.22', groupId: staging.id, tags: ['web-db'] },

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser } from '../test-support/browser.ts';
 import { KEY_LOGIN_USER, PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
+import { invoke } from '../test-support/windowCalls.ts';
 
 const run = promisify(execFile);
 
@@ -48,8 +49,6 @@ async function openKeychain(): Promise<Page> {
   return page;
 }
 
-const invoke = (channel: string, ...args: unknown[]) =>
-  page.evaluate(([ch, a]) => window.windowBridge.invoke(ch as string, ...(a as unknown[])), [channel, args] as const);
 const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 const toasts = () => page.locator('.toast:not(.is-closing) .toast-text').allTextContents();
 const openDialogs = () => page.locator('.dialog-backdrop:not(.is-closing) [role="dialog"] .dialog-title').allTextContents();
@@ -99,7 +98,7 @@ describe('Keychain screen', () => {
     expect(await openDialogs()).toEqual([]);
     const line = await clipboard();
     expect(line).toMatch(/^ssh-ed25519 [A-Za-z0-9+/]+=* deploy@laptop$/);
-    const [key] = (await invoke('listKeys')) as { id: string; keyType: string; bits: number | null; fingerprint: string; publicKey: string }[];
+    const [key] = (await invoke(page, 'listKeys')) as { id: string; keyType: string; bits: number | null; fingerprint: string; publicKey: string }[];
     expect(key).toMatchObject({ keyType: 'ED25519', bits: null, publicKey: line });
     await expect.poll(() => rowTexts('key')).toEqual([['deploy', `ED25519 · ${key!.fingerprint}`]]);
 
@@ -110,14 +109,14 @@ describe('Keychain screen', () => {
     expect(await clipboard()).toBe(line);
 
     await server.addAuthorizedKey(line);
-    const host = (await invoke('saveHost', { name: 'key-login', address: server.host, port: server.port, username: KEY_LOGIN_USER, authMethod: 'Key', keyId: key!.id })) as { id: string };
-    const id = (await invoke('connect', host.id)) as string;
+    const host = (await invoke(page, 'saveHost', { name: 'key-login', address: server.host, port: server.port, username: KEY_LOGIN_USER, authMethod: 'Key', keyId: key!.id })) as { id: string };
+    const id = (await invoke(page, 'connect', host.id)) as string;
     await expect.poll(openDialogs).toEqual(['Verify new server']);
     await page.getByRole('button', { name: 'Trust & continue' }).click();
     // The saved passphrase opens the key: nothing more is asked.
     await expect.poll(() => stateOf(id)).toMatchObject({ state: 'connected' });
     expect(await openDialogs()).toEqual([]);
-    await invoke('disconnect', id);
+    await invoke(page, 'disconnect', id);
     await expect.poll(() => rowTexts('known-host')).toEqual([[`${server.host}:${server.port}`, `ssh-ed25519 · ${server.hostKeys[0]!.fingerprint}`]]);
   });
 
@@ -127,7 +126,7 @@ describe('Keychain screen', () => {
     await writeFile(path.join(folder, 'notes.txt'), 'this is not a private key\n');
     await writeFile(path.join(files, 'huge.pem'), 'A'.repeat(150_000));
     await openKeychain();
-    const keysBefore = await invoke('listKeys');
+    const keysBefore = await invoke(page, 'listKeys');
 
     await page.getByRole('button', { name: 'Add existing key' }).click();
     const add = dialog('Add SSH key');
@@ -166,7 +165,7 @@ describe('Keychain screen', () => {
     await add.getByRole('button', { name: 'Add key' }).click();
     await expect.poll(() => add.locator('.keychain-dialog-error').textContent()).toMatch(/^Invalid key: .+/);
     expect(await openDialogs()).toEqual(['Add SSH key']);
-    expect(await invoke('listKeys')).toEqual(keysBefore);
+    expect(await invoke(page, 'listKeys')).toEqual(keysBefore);
 
     // Cancel discards every field: the next dialog starts empty.
     await add.getByLabel('Passphrase (optional)').fill('typed-secret');
@@ -208,28 +207,28 @@ describe('Keychain screen', () => {
     await edit.getByLabel('Passphrase (optional)').fill('file-pp');
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => row.locator('.keychain-row-detail').textContent()).toBe(`ED25519 · ${fingerprint}`);
-    const saved = ((await invoke('listKeys')) as { name: string; hasPassphrase: boolean }[]).find((k) => k.name === 'pasted');
+    const saved = ((await invoke(page, 'listKeys')) as { name: string; hasPassphrase: boolean }[]).find((k) => k.name === 'pasted');
     expect(saved).toMatchObject({ hasPassphrase: true });
 
     await row.getByRole('button', { name: 'Edit SSH key' }).click();
     await dialog('Edit SSH key').getByLabel('Name', { exact: true }).fill('pasted-renamed');
     await dialog('Edit SSH key').getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => rows('key').filter({ hasText: 'pasted-renamed' }).count()).toBe(1);
-    expect(((await invoke('listKeys')) as { name: string; hasPassphrase: boolean }[]).find((k) => k.name === 'pasted-renamed')).toMatchObject({ hasPassphrase: true });
+    expect(((await invoke(page, 'listKeys')) as { name: string; hasPassphrase: boolean }[]).find((k) => k.name === 'pasted-renamed')).toMatchObject({ hasPassphrase: true });
   });
 
   it('after "Forget host key" the next connection asks "Verify new server" again', async () => {
     await openKeychain();
     await recordStates();
-    const host = (await invoke('saveHost', { name: 'pw', address: 'localhost', port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD })) as { id: string };
+    const host = (await invoke(page, 'saveHost', { name: 'pw', address: 'localhost', port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD })) as { id: string };
     const connectOnce = async (expectQuestion: boolean) => {
-      const id = (await invoke('connect', host.id)) as string;
+      const id = (await invoke(page, 'connect', host.id)) as string;
       if (expectQuestion) {
         await expect.poll(openDialogs).toEqual(['Verify new server']);
         await page.getByRole('button', { name: 'Trust & continue' }).click();
       }
       await expect.poll(() => stateOf(id)).toMatchObject({ state: 'connected' });
-      await invoke('disconnect', id);
+      await invoke(page, 'disconnect', id);
     };
     await connectOnce(true);
     // Trusted while the screen is open: the row shows up by itself.
@@ -245,7 +244,7 @@ describe('Keychain screen', () => {
 
   it('keeps "Username is required" inside the identity editor and shows a saved identity with its key and password', async () => {
     await openKeychain();
-    const key = (await invoke('generateKey', { name: 'ops-key', keyType: 'ECDSA' })) as { id: string; name: string };
+    const key = (await invoke(page, 'generateKey', { name: 'ops-key', keyType: 'ECDSA' })) as { id: string; name: string };
     await page.getByRole('button', { name: 'New identity' }).click();
     const editor = dialog('New identity');
     await editor.getByLabel('Name', { exact: true }).fill('ops');

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
+import { invoke } from '../test-support/windowCalls.ts';
 
 // The rig's bash reports no directory; this prompt hook makes it send OSC 7 like a shell set up for it.
 const REPORT_DIRECTORY = `PROMPT_COMMAND='printf "\\033]7;file://%s%s\\007" "$HOSTNAME" "$PWD"'`;
@@ -14,8 +15,6 @@ let app: RunningApp;
 let page: Page;
 let hostId: string;
 
-const invoke = (channel: string, ...args: unknown[]) =>
-  page.evaluate(([ch, a]) => window.windowBridge.invoke(ch as string, ...(a as unknown[])), [channel, args] as const);
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([
@@ -44,8 +43,8 @@ async function openWindow(): Promise<void> {
     window.windowBridge.on('connectionState', (id, state) => w.states.push({ id, state }));
     window.windowBridge.on('shellData', (shellId, text) => w.output.push({ shellId: shellId as string, text: text as string }));
   });
-  await invoke('saveSettings', { confirmCloseConnectedTab: true, restoreTabs: false });
-  hostId ??= ((await invoke('saveHost', { name: 'web-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD, startupCommand: REPORT_DIRECTORY })) as { id: string }).id;
+  await invoke(page, 'saveSettings', { confirmCloseConnectedTab: true, restoreTabs: false });
+  hostId ??= ((await invoke(page, 'saveHost', { name: 'web-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD, startupCommand: REPORT_DIRECTORY })) as { id: string }).id;
 }
 
 const states = () => page.evaluate(() => (window as unknown as { states: { id: string; state: string }[] }).states);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
+import { invoke } from '../test-support/windowCalls.ts';
 
 // The rig's bash reports no directory; this prompt hook makes it send OSC 7 like a shell set up for it.
 const REPORT_DIRECTORY = `PROMPT_COMMAND='printf "\\033]7;file://%s%s\\007" "$HOSTNAME" "$PWD"'`;
@@ -40,8 +41,6 @@ afterAll(async () => {
 const dirOf = (name: string) => path.join(work, name);
 const workspaceFile = () => path.join(dataDir, 'workspace.json');
 const savedText = () => readFile(workspaceFile(), 'utf8').catch(() => '');
-const invoke = (channel: string, ...args: unknown[]) =>
-  page.evaluate(([ch, a]) => window.windowBridge.invoke(ch as string, ...(a as unknown[])), [channel, args] as const);
 
 /** Starts the back end on the same data folder and opens its window. */
 async function start(): Promise<void> {
@@ -125,8 +124,8 @@ async function expectHeaderPath(paneId: string, dir: string): Promise<void> {
 describe('saving and restoring the workspace', () => {
   it('brings back both tabs with the split and each directory after a quit, and after a kill right after a change', async () => {
     await start();
-    await invoke('saveSettings', { restoreTabs: true, confirmCloseConnectedTab: false });
-    await invoke('saveHost', { name: 'web-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD, startupCommand: REPORT_DIRECTORY });
+    await invoke(page, 'saveSettings', { restoreTabs: true, confirmCloseConnectedTab: false });
+    await invoke(page, 'saveHost', { name: 'web-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD, startupCommand: REPORT_DIRECTORY });
     const a = await openHostTab();
     await run(a, `cd ${dirOf('one')} && `);
     await expectHeaderPath(a, dirOf('one'));

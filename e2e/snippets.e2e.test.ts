@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
+import { invoke } from '../test-support/windowCalls.ts';
 
 let browser: Browser;
 let app: RunningApp;
@@ -18,8 +19,6 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const invoke = (channel: string, ...args: unknown[]) =>
-  page.evaluate(([ch, a]) => window.windowBridge.invoke(ch as string, ...(a as unknown[])), [channel, args] as const);
 const toasts = () => page.locator('.toast:not(.is-closing) .toast-text').allTextContents();
 const openDialog = () => page.locator('.dialog-backdrop:not(.is-closing) [role="dialog"]');
 const shownNames = () => page.locator('.snippet-row .snippet-name').allTextContents();
@@ -42,7 +41,7 @@ async function until(ok: () => Promise<boolean>, what: string, ms = 15_000): Pro
 }
 
 async function clearSnippets(): Promise<void> {
-  for (const s of (await invoke('listSnippets')) as { id: string }[]) await invoke('deleteSnippet', s.id);
+  for (const s of (await invoke(page, 'listSnippets')) as { id: string }[]) await invoke(page, 'deleteSnippet', s.id);
 }
 
 describe('Snippets screen', () => {
@@ -84,7 +83,7 @@ describe('Snippets screen', () => {
     expect(await row.locator('.tag').allTextContents()).toEqual(['logs', 'disk']);
     expect(await row.locator('.snippet-description').textContent()).toBe('weekly');
     expect(await row.locator('.snippet-command').textContent()).toBe('cd /var/log\ngzip -9 *.1\nls -la');
-    expect(await invoke('listSnippets')).toMatchObject([{ command: 'cd /var/log\ngzip -9 *.1\nls -la', tags: ['logs', 'disk'] }]);
+    expect(await invoke(page, 'listSnippets')).toMatchObject([{ command: 'cd /var/log\ngzip -9 *.1\nls -la', tags: ['logs', 'disk'] }]);
 
     await row.getByRole('button', { name: 'Edit snippet' }).click();
     expect(await openDialog().locator('.dialog-title').textContent()).toBe('Edit snippet');
@@ -96,8 +95,8 @@ describe('Snippets screen', () => {
   it('filters by name, command or any one tag on every keystroke, never by description', async () => {
     await openSnippets();
     await clearSnippets();
-    await invoke('saveSnippet', { name: 'Disk usage', command: 'df -h', description: 'journal of space', tags: 'storage, daily' });
-    await invoke('saveSnippet', { name: 'Restart web', command: 'sudo systemctl restart nginx', tags: 'web' });
+    await invoke(page, 'saveSnippet', { name: 'Disk usage', command: 'df -h', description: 'journal of space', tags: 'storage, daily' });
+    await invoke(page, 'saveSnippet', { name: 'Restart web', command: 'sudo systemctl restart nginx', tags: 'web' });
     await expect.poll(shownNames).toEqual(['Disk usage', 'Restart web']);
     const search = page.getByPlaceholder('Search snippets…');
     const cases: [string, string[]][] = [
@@ -120,7 +119,7 @@ describe('Snippets screen', () => {
     await openSnippets();
     await clearSnippets();
     await expect.poll(shownNames).toEqual([]);
-    await invoke('saveSnippet', { name: 'Uptime', command: 'uptime' });
+    await invoke(page, 'saveSnippet', { name: 'Uptime', command: 'uptime' });
     await expect.poll(shownNames).toEqual(['Uptime']);
 
     await page.getByRole('button', { name: 'Delete snippet' }).click();
@@ -131,13 +130,13 @@ describe('Snippets screen', () => {
     await page.getByRole('button', { name: 'Delete snippet' }).click();
     await openDialog().getByRole('button', { name: 'Delete' }).click();
     await expect.poll(shownNames).toEqual([]);
-    expect(await invoke('listSnippets')).toEqual([]);
+    expect(await invoke(page, 'listSnippets')).toEqual([]);
   });
 
   it('"Run in…" without a connected session says so and runs nothing', async () => {
     await openSnippets();
     await clearSnippets();
-    await invoke('saveSnippet', { name: 'Uptime', command: 'uptime' });
+    await invoke(page, 'saveSnippet', { name: 'Uptime', command: 'uptime' });
     await page.getByRole('button', { name: 'Run in…' }).click();
     await expect.poll(() => page.locator('.run-in-menu').textContent()).toBe('No connected SSH sessions');
     expect(await page.locator('.run-in-menu .drop-down-item').count()).toBe(0);
@@ -163,7 +162,7 @@ describe('running snippets in a real shell', () => {
     await clearSnippets();
     // Each shell notes every prompt it shows in its own log, so a line run on its own leaves a prompt after it.
     for (const name of ['alpha', 'beta']) {
-      const host = (await invoke('saveHost', {
+      const host = (await invoke(page, 'saveHost', {
         name,
         address: server.host,
         port: server.port,
@@ -191,7 +190,7 @@ describe('running snippets in a real shell', () => {
   const THREE_LINES = 'echo L1 >> "$LOG"\necho L2 >> "$LOG"\necho L3 >> "$LOG"';
 
   it('lists the connected panes of both tabs in "Run in…" and runs three lines as one block in the chosen one only', async () => {
-    await invoke('saveSnippet', { name: 'Three lines', command: THREE_LINES });
+    await invoke(page, 'saveSnippet', { name: 'Three lines', command: THREE_LINES });
     await page.click('.dashboard-tab-button');
     await page.click('.nav-item[data-screen="snippets"]');
     await page.getByRole('button', { name: 'Run in…' }).click();
@@ -207,7 +206,7 @@ describe('running snippets in a real shell', () => {
   });
 
   it('runs a snippet whose text holds paste markers as one block from the toolbar menu, never line by line', async () => {
-    await invoke('saveSnippet', { name: 'Sneaky', command: 'echo M1 >> "$LOG"\n\x1b[201~echo M2 >> "$LOG"\n\x1b[201~\necho M3 >> "$LOG"\x1b[200~' });
+    await invoke(page, 'saveSnippet', { name: 'Sneaky', command: 'echo M1 >> "$LOG"\n\x1b[201~echo M2 >> "$LOG"\n\x1b[201~\necho M3 >> "$LOG"\x1b[200~' });
     await page.locator('.session-tab-button', { hasText: 'alpha' }).click();
     await page.locator('.snippet-menu-button').click();
     const items = page.locator('.snippet-menu .drop-down-item');
@@ -225,7 +224,7 @@ describe('running snippets in a real shell', () => {
     await page.locator('.snippet-menu .drop-down-item').first().waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.snippet-menu').count()).toBe(0);
-    await invoke('saveSnippet', { name: 'Added later', command: 'true' });
+    await invoke(page, 'saveSnippet', { name: 'Added later', command: 'true' });
     await page.locator('.snippet-menu-button').click();
     await expect.poll(() => page.locator('.snippet-menu .drop-down-item-title').allTextContents()).toEqual(['Added later', 'Sneaky', 'Three lines']);
     await page.keyboard.press('Escape');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { QuickConnectTarget } from '../common/channels/ssh.ts';
 import { MessageLookup } from '../common/i18n/messageLookup.ts';
 import { HostStore } from '../main/hosts/index.ts';
 import { SshConnections, register as registerSsh } from '../main/ssh/index.ts';
@@ -13,6 +14,7 @@ import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { startShellHarness, type ShellHarness } from '../test-support/shellHarness.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
 import { buildFixturePage } from '../test-support/fixturePage.ts';
+import { invoke } from '../test-support/windowCalls.ts';
 
 const run = promisify(execFile);
 
@@ -26,8 +28,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const invoke = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(([ch, a]) => window.windowBridge.invoke(ch as string, ...(a as unknown[])), [channel, args] as const);
 
 /** Keeps every connection state the page hears, in sessionStorage, so it outlives a reload. */
 const recordStates = (page: Page) =>
@@ -175,7 +175,7 @@ describe('connecting overlay', () => {
     if (fixtureDir) await rm(fixtureDir, { recursive: true, force: true });
   });
 
-  async function showPane(target: unknown, pane: { name: string; port: number; viaJumpHost?: boolean; compact?: boolean; width?: number }): Promise<string> {
+  async function showPane(target: string | QuickConnectTarget, pane: { name: string; port: number; viaJumpHost?: boolean; compact?: boolean; width?: number }): Promise<string> {
     const id = (await invoke(page, 'connect', target)) as string;
     await page.evaluate((spec) => (window as unknown as { showPane(s: unknown): void }).showPane(spec), {
       connectionId: id,

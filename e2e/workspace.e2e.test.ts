@@ -14,6 +14,7 @@ import { buildFixturePage } from '../test-support/fixturePage.ts';
 import { startShellHarness, type ShellHarness } from '../test-support/shellHarness.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
+import { invoke } from '../test-support/windowCalls.ts';
 
 // The rig's bash reports no directory; this prompt hook makes it send OSC 7 like a shell set up for it.
 const REPORT_DIRECTORY = `PROMPT_COMMAND='printf "\\033]7;file://%s%s\\007" "$HOSTNAME" "$PWD"'`;
@@ -23,8 +24,6 @@ let server: SshdServer;
 let app: RunningApp;
 let page: Page;
 
-const invoke = (p: Page, channel: string, ...args: unknown[]) =>
-  p.evaluate(([ch, a]) => window.windowBridge.invoke(ch as string, ...(a as unknown[])), [channel, args] as const);
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser({ withoutWebgl: true }), startSshd()]);
@@ -547,7 +546,7 @@ describe('session tabs on a page of their own', () => {
     expect(await call<Attempt>('readPane', pane.id)).toEqual({ ok: false, message: 'Terminal is not ready — switch to the Terminal tab' });
     await call('switchPaneView', pane.id, 'Terminal');
 
-    ssh.disconnect(pane.connectionId);
+    ssh.disconnect(pane.connectionId!);
     await expect.poll(async () => (await panes())[0]?.state).toBe('disconnected');
     expect(await call<Attempt>('typeIntoPane', pane.id, 'ls', true)).toEqual({ ok: false, message: 'Session is not connected' });
   });

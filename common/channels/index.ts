@@ -1,5 +1,6 @@
 import { activityChannels } from './activity.ts';
 import { bridgeChannels } from './bridge.ts';
+import { mergeChannelGroups } from './contract.ts';
 import { hostChannels } from './hosts.ts';
 import { localFilesChannels } from './localFiles.ts';
 import { settingsChannels } from './settings.ts';
@@ -8,27 +9,41 @@ import { terminalChannels } from './terminal.ts';
 import { sshChannels } from './ssh.ts';
 import { vaultChannels } from './vault.ts';
 import { workspaceChannels } from './workspace.ts';
-import type { AnyChannel } from './contract.ts';
+import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
 export type { BackendRequest, WindowState } from './bridge.ts';
 
 // Each subsystem declares its channels in common/channels/<subsystem>.ts and adds them here.
-export const channels = {
-  ...bridgeChannels,
-  ...vaultChannels,
-  ...hostChannels,
-  ...settingsChannels,
-  ...terminalChannels,
-  ...activityChannels,
-  ...sshChannels,
-  ...localFilesChannels,
-  ...snippetChannels,
-  ...workspaceChannels,
-} as const satisfies Record<string, AnyChannel>;
+export const channels = mergeChannelGroups(
+  bridgeChannels,
+  vaultChannels,
+  hostChannels,
+  settingsChannels,
+  terminalChannels,
+  activityChannels,
+  sshChannels,
+  localFilesChannels,
+  snippetChannels,
+  workspaceChannels,
+);
 
 export type Channels = typeof channels;
 export type ChannelName = keyof Channels;
-export type RequestName = { [K in ChannelName]: Channels[K] extends { kind: 'request' } ? K : never }[ChannelName];
-export type MessageName = { [K in ChannelName]: Channels[K] extends { kind: 'message' } ? K : never }[ChannelName];
-export type EventName = { [K in ChannelName]: Channels[K] extends { kind: 'event' } ? K : never }[ChannelName];
+type NamesOf<Kind> = { [K in ChannelName]: Channels[K] extends { kind: Kind } ? K : never }[ChannelName];
+export type RequestName = NamesOf<'request'>;
+export type MessageName = NamesOf<'message'>;
+export type EventName = NamesOf<'event'>;
+export type QuestionName = NamesOf<'question'>;
+
+/** What a caller of this operation hands over. */
+export type CallArgsOf<N extends RequestName | MessageName> = CallArgs<Channels[N]>;
+/** What its handler receives, checked. */
+export type HandlerArgsOf<N extends RequestName | MessageName> = HandlerArgs<Channels[N]>;
+export type EventArgs<N extends EventName> = EventArgsOf<Channels[N]>;
+export type QuestionPayload<N extends QuestionName> = QuestionPayloadOf<Channels[N]>;
+export type QuestionAnswer<N extends QuestionName> = QuestionAnswerOf<Channels[N]>;
+
+export function isQuestionName(name: string): name is QuestionName {
+  return Object.hasOwn(channels, name) && channels[name as ChannelName].kind === 'question';
+}

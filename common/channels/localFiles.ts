@@ -30,10 +30,14 @@ export interface LocalFolderListing {
   readonly entries: readonly LocalFileEntry[];
 }
 
-// Paths are checked by the back end itself, so a bad one is answered in the product's words.
-const arg = z.unknown().optional();
+/** A path on this computer as text; the back end also refuses one that is not absolute. */
+export const localPathSchema = z
+  .string({ error: 'the path must be text' })
+  .refine((v) => !v.includes('\0'), 'the path must not hold a NUL character');
+
+/** An absolute path; left out, null or empty lists the home folder. */
+export const localFolderInputSchema = localPathSchema.nullable().optional();
 
 export const localFilesChannels = {
-  /** An absolute path; left out or empty lists the home folder. */
-  listLocalFolder: request<LocalFolderListing>()(z.tuple([arg])),
+  listLocalFolder: request<LocalFolderListing>()(localFolderInputSchema),
 } as const;

@@ -51,8 +51,8 @@ export type SavedPane = SavedTab['panes'][number];
 
 export const workspaceChannels = {
   /** Replaces the stored state with this one. */
-  saveWorkspaceState: request<void>()(z.tuple([z.unknown()])),
+  saveWorkspaceState: request<void>()(workspaceStateSchema),
   /** The stored state, or null when there is none (or it could not be used). */
-  loadWorkspaceState: request<WorkspaceState | null>()(z.tuple([])),
-  deleteWorkspaceState: request<void>()(z.tuple([])),
+  loadWorkspaceState: request<WorkspaceState | null>()(),
+  deleteWorkspaceState: request<void>()(),
 } as const;

@@ -6,6 +6,7 @@ export const EXTRA_MESSAGES = [
   'The OS keychain is not available, so secrets can’t be saved: {error}',
   'Could not write the vault: {error}',
   'Invalid request: {error}',
+  'Unknown operation: {name}',
   'Could not read file: {error}',
   'Invalid working directory',
   'Could not open a shell: {error}',

@@ -112,20 +112,6 @@ export interface ActivityFilter {
   readonly search: string;
 }
 
-export interface ActivityExportRequest {
-  readonly hostId: string;
-  /** First and last day, inclusive. */
-  readonly from: string;
-  readonly to: string;
-  readonly format: ActivityExportFormat;
-  /** Only entries that pass it are written (and cleared); null = every entry. */
-  readonly filter: ActivityFilter | null;
-  /** Absolute path of the file to write. */
-  readonly path: string;
-  /** "Export & clear": delete what was exported once the file is complete. */
-  readonly clear: boolean;
-}
-
 /** A clean-up that deleted files, worded for the toast. */
 export interface ActivityCleanupNotice {
   readonly count: number;

@@ -1,5 +1,3 @@
-import type { SecretInput } from './recordKind.ts';
-
 export const AUTH_METHODS = ['Password', 'Key', 'Identity', 'Agent'] as const;
 export type AuthMethod = (typeof AUTH_METHODS)[number];
 
@@ -31,44 +29,12 @@ export interface Host {
   readonly hasFallbackPassword: boolean;
 }
 
-/**
- * What `saveHost` takes: without `id` to create a host. Fields left out take
- * their defaults (new host) and `os` / `lastConnectedAt` are never taken from it.
- */
-export interface HostInput {
-  readonly id?: string;
-  readonly name?: string;
-  readonly address: string;
-  readonly port?: number;
-  readonly username?: string;
-  readonly authMethod?: AuthMethod;
-  readonly password?: SecretInput;
-  readonly keyId?: string | null;
-  readonly identityId?: string | null;
-  readonly fallbackPassword?: SecretInput;
-  readonly groupId?: string | null;
-  /** A list, or the editor's comma-separated text. */
-  readonly tags?: readonly string[] | string;
-  readonly monitoringEnabled?: boolean;
-  readonly jumpHostId?: string | null;
-  readonly startupCommand?: string;
-  readonly keepAliveSeconds?: number;
-  readonly iconColor?: string;
-  readonly aiNotes?: string;
-}
-
 /** A named group of hosts; groups do not nest. */
 export interface HostGroup {
   readonly id: string;
   readonly name: string;
   /** Used when a host in the group has no username of its own; empty = none. */
   readonly defaultUsername: string;
-}
-
-export interface HostGroupInput {
-  readonly id?: string;
-  readonly name?: string;
-  readonly defaultUsername?: string;
 }
 
 export const DEFAULT_SSH_PORT = 22;

@@ -1,5 +1,3 @@
-import type { SecretInput } from './recordKind.ts';
-
 /** A username with a password and / or key, shared by the hosts that name it. */
 export interface Identity {
   readonly id: string;
@@ -9,10 +7,3 @@ export interface Identity {
   readonly hasPassword: boolean;
 }
 
-export interface IdentityInput {
-  readonly id?: string;
-  readonly name?: string;
-  readonly username: string;
-  readonly password?: SecretInput;
-  readonly keyId?: string | null;
-}

@@ -8,14 +8,3 @@ export interface Snippet {
   readonly tags: readonly string[];
 }
 
-/**
- * What `saveSnippet` takes: without `id` to create one. `tags` may be the
- * editor's comma-separated text or a list.
- */
-export interface SnippetInput {
-  readonly id?: string;
-  readonly name?: string;
-  readonly command: string;
-  readonly description?: string;
-  readonly tags?: string | readonly string[];
-}

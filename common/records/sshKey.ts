@@ -1,5 +1,3 @@
-import type { SecretInput } from './recordKind.ts';
-
 export const GENERATED_KEY_TYPES = ['ED25519', 'ECDSA', 'RSA'] as const;
 export type GeneratedKeyType = (typeof GENERATED_KEY_TYPES)[number];
 export const RSA_KEY_SIZES = [2048, 3072, 4096] as const;
@@ -21,19 +19,3 @@ export interface SshKey {
   readonly hasPassphrase: boolean;
 }
 
-/** `updateKey`'s changes; the secrets follow the save rule of `SecretInput`. */
-export interface SshKeyUpdate {
-  readonly name?: string;
-  /** Left out keeps the saved key; a key can't be emptied. */
-  readonly privateKey?: SecretInput;
-  readonly passphrase?: SecretInput;
-}
-
-export interface GenerateKeyRequest {
-  readonly name?: string;
-  readonly keyType: GeneratedKeyType;
-  /** RSA only. */
-  readonly bits?: number;
-  readonly comment?: string;
-  readonly passphrase?: string;
-}

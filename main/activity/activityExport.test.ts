@@ -9,6 +9,7 @@ import {
   type ActivityEntryInput,
   type ActivityExportFormat,
 } from '../../common/records/index.ts';
+import type { ActivityExportRequest } from '../../common/channels/activity.ts';
 import { exportActivity } from './activityExport.ts';
 import { EXPORT_FIELDS } from './exportFormats.ts';
 import { LOG_FOLDER_NAME } from './logPaths.ts';
@@ -82,7 +83,7 @@ async function exportTo(name: string, format: ActivityExportFormat, extra: Recor
 const stored = async (): Promise<ActivityEntry[]> => {
   const days = await t.log.listActivityDays('h1');
   const entries: ActivityEntry[] = [];
-  for (const { day } of days.reverse()) entries.push(...(await t.log.readActivityDay('h1', day, null, 1000)).entries.slice().reverse());
+  for (const { day } of days.reverse()) entries.push(...(await t.log.readActivityDay({ hostId: 'h1', day, before: null, count: 1000 })).entries.slice().reverse());
   return entries;
 };
 
@@ -163,7 +164,7 @@ describe('export refusals', () => {
     if (typeof request.path === 'string') {
       request.path = request.path.replace('<log>', path.join(t.dataFolder, LOG_FOLDER_NAME)).replace('<out>', out);
     }
-    const failure = await exportActivity(t.log, request, { wording: () => englishWords }).then(
+    const failure = await exportActivity(t.log, request as ActivityExportRequest, { wording: () => englishWords }).then(
       () => undefined,
       (err: Error & { key: string; values: Record<string, string> }) => englishWords.t(err.key as never, err.values),
     );

@@ -1,16 +1,12 @@
 import path from 'node:path';
-import {
-  ACTIVITY_EXPORT_FORMATS,
-  ACTIVITY_SOURCES,
-  activityEntryMatches,
-  type ActivityExportFormat,
-  type ActivityFilter,
-} from '../../common/records/index.ts';
+import { activityExportRequestSchema, type ActivityExportRequest } from '../../common/channels/activity.ts';
+import { activityEntryMatches, type ActivityExportFormat, type ActivityFilter } from '../../common/records/index.ts';
+import { checkInput } from '../core/checkInput.ts';
 import type { Wording } from '../core/wording.ts';
 import { UserError } from '../core/userError.ts';
 import type { ActivityLog } from './activityLog.ts';
 import { renderExport, type DayEntry } from './exportFormats.ts';
-import { checkedDay, checkedHostId, isInsideFolder } from './logPaths.ts';
+import { isInsideFolder } from './logPaths.ts';
 import { systemErrorText } from '../storage/systemErrorText.ts';
 import { writePrivateFile } from './privateFile.ts';
 
@@ -34,7 +30,7 @@ interface CheckedRequest {
  * clear" then takes out exactly the lines it wrote: lines the filter left out
  * and lines appended meanwhile stay. Yields the path written.
  */
-export async function exportActivity(log: ActivityLog, request: unknown, options: ActivityExportOptions): Promise<string> {
+export async function exportActivity(log: ActivityLog, request: ActivityExportRequest, options: ActivityExportOptions): Promise<string> {
   const checked = checkedRequest(request, log.paths.folder);
   const snapshots = checked.from <= checked.to ? await log.snapshotDays(checked.hostId, checked.from, checked.to) : [];
   const entries: DayEntry[] = [];
@@ -75,44 +71,19 @@ export async function exportActivity(log: ActivityLog, request: unknown, options
   return checked.target;
 }
 
-function invalid(error: string): UserError {
-  return new UserError('Invalid request: {error}', { error });
-}
-
-function checkedRequest(value: unknown, logFolder: string): CheckedRequest {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw invalid('the export must be a record');
-  const given = value as Record<string, unknown>;
-  const hostId = checkedHostId(given.hostId);
-  const from = checkedDay(given.from);
-  const to = checkedDay(given.to);
-  if (!(ACTIVITY_EXPORT_FORMATS as readonly unknown[]).includes(given.format)) {
-    throw invalid(`format must be one of ${ACTIVITY_EXPORT_FORMATS.join(', ')}`);
-  }
-  if (typeof given.path !== 'string' || !path.isAbsolute(given.path) || given.path.includes('\0')) {
-    throw invalid('the export file needs a full path');
-  }
+function checkedRequest(request: ActivityExportRequest, logFolder: string): CheckedRequest {
+  const given = checkInput(activityExportRequestSchema, request);
+  if (!path.isAbsolute(given.path)) throw new UserError('Invalid request: {error}', { error: 'the export file needs a full path' });
   const target = path.resolve(given.path);
   // An export written over a day file would destroy the log it copies.
   if (isInsideFolder(logFolder, target) || target === path.resolve(logFolder)) throw new UserError('Invalid log path');
-  if (given.clear !== undefined && typeof given.clear !== 'boolean') throw invalid('clear must be true or false');
   return {
-    hostId,
-    from,
-    to,
-    format: given.format as ActivityExportFormat,
-    filter: checkedFilter(given.filter),
+    hostId: given.hostId,
+    from: given.from,
+    to: given.to,
+    format: given.format,
+    filter: given.filter ? { sources: given.filter.sources, search: given.filter.search ?? '' } : null,
     target,
     clear: given.clear === true,
   };
-}
-
-function checkedFilter(value: unknown): ActivityFilter | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'object' || Array.isArray(value)) throw invalid('filter must be a record');
-  const { sources, search } = value as Record<string, unknown>;
-  if (!Array.isArray(sources) || !sources.every((s) => (ACTIVITY_SOURCES as readonly unknown[]).includes(s))) {
-    throw invalid(`filter sources must be among ${ACTIVITY_SOURCES.join(', ')}`);
-  }
-  if (search !== undefined && typeof search !== 'string') throw invalid('filter search must be text');
-  return { sources: sources as ActivityFilter['sources'], search: search ?? '' };
 }

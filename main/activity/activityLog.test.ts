@@ -18,15 +18,15 @@ const texts = (page: { entries: readonly { text: string }[] }) => page.entries.m
 
 describe('request checks', () => {
   it.each<[string, () => Promise<unknown>, string]>([
-    ['a 30th of February', () => t.log.readActivityDay('h1', '2024-02-30'), 'Invalid date'],
-    ['a 29th of February outside a leap year', () => t.log.deleteActivityDay('h1', '2023-02-29'), 'Invalid date'],
-    ['a month 13', () => t.log.readActivityDay('h1', '2024-13-01'), 'Invalid date'],
-    ['a day with a path in it', () => t.log.readActivityDay('h1', '2024-01-01/../../x'), 'Invalid date'],
-    ['a host id that climbs out', () => t.log.readActivityDay('../x', '2024-01-01'), 'Invalid log path'],
+    ['a 30th of February', () => t.log.readActivityDay({ hostId: 'h1', day: '2024-02-30' }), 'Invalid date'],
+    ['a 29th of February outside a leap year', () => t.log.deleteActivityDay({ hostId: 'h1', day: '2023-02-29' }), 'Invalid date'],
+    ['a month 13', () => t.log.readActivityDay({ hostId: 'h1', day: '2024-13-01' }), 'Invalid date'],
+    ['a day with a path in it', () => t.log.readActivityDay({ hostId: 'h1', day: '2024-01-01/../../x' }), 'Invalid date'],
+    ['a host id that climbs out', () => t.log.readActivityDay({ hostId: '../x', day: '2024-01-01' }), 'Invalid log path'],
     ['a host id with a separator', () => t.log.deleteActivityHost('a/b'), 'Invalid log path'],
     ['an empty host id', () => t.log.listActivityDays(''), 'Invalid host id'],
-    ['a missing host id', () => t.log.deleteActivityDay(undefined, '2024-01-01'), 'Invalid host id'],
-    ['a negative position', () => t.log.readActivityDay('h1', '2024-01-01', -1, 10), 'Invalid request: position must be a whole number'],
+    ['a missing host id', () => t.log.deleteActivityDay({ hostId: undefined as never, day: '2024-01-01' }), 'Invalid host id'],
+    ['a negative position', () => t.log.readActivityDay({ hostId: 'h1', day: '2024-01-01', before: -1, count: 10 }), 'Invalid request: position must be a whole number'],
   ])('refuses %s', async (_case, run, message) => {
     t = await openTestLog();
     await expect(run()).rejects.toMatchObject({ key: message.startsWith('Invalid request') ? 'Invalid request: {error}' : message });
@@ -35,7 +35,7 @@ describe('request checks', () => {
 
   it('accepts the 29th of February of a leap year', async () => {
     t = await openTestLog();
-    await expect(t.log.readActivityDay('h1', '2024-02-29')).resolves.toMatchObject({ exists: false, entries: [] });
+    await expect(t.log.readActivityDay({ hostId: 'h1', day: '2024-02-29' })).resolves.toMatchObject({ exists: false, entries: [] });
   });
 
   it.each<[string, string, boolean]>([
@@ -59,7 +59,7 @@ describe('appending', () => {
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     expect((await stat(path.dirname(file))).mode & 0o777).toBe(0o700);
     expect((await stat(path.join(t.dataFolder, LOG_FOLDER_NAME))).mode & 0o777).toBe(0o700);
-    const page = await t.log.readActivityDay('h1', '2024-03-10', null, 100);
+    const page = await t.log.readActivityDay({ hostId: 'h1', day: '2024-03-10', before: null, count: 100 });
     expect(texts(page)).toEqual(Array.from({ length: 30 }, (_, i) => `cmd ${29 - i}`));
     expect(JSON.parse(await readFile(path.join(path.dirname(file), 'server.json'), 'utf8'))).toEqual({ name: 'web', address: '10.0.0.1' });
   });
@@ -78,7 +78,7 @@ describe('appending', () => {
           { day: '2024-03-11', lineCount: 1 },
           { day: '2024-03-10', lineCount: 1 },
         ]);
-        expect(texts(await t.log.readActivityDay('h1', '2024-03-10'))).toEqual(['before']);
+        expect(texts(await t.log.readActivityDay({ hostId: 'h1', day: '2024-03-10' }))).toEqual(['before']);
       } finally {
         if (saved === undefined) delete process.env.TZ;
         else process.env.TZ = saved;
@@ -110,19 +110,19 @@ describe('appending', () => {
     t.settings.activityLogEnabled = false;
     t.log.appendActivity('h1', command('dropped'));
     await t.log.idle();
-    expect(texts(await t.log.readActivityDay('h1', '2024-03-10'))).toEqual(['kept']);
-    expect(await t.log.deleteActivityDay('h1', '2024-03-10')).toBe(1);
+    expect(texts(await t.log.readActivityDay({ hostId: 'h1', day: '2024-03-10' }))).toEqual(['kept']);
+    expect(await t.log.deleteActivityDay({ hostId: 'h1', day: '2024-03-10' })).toBe(1);
   });
 
   it('starts a new file for today when today was deleted', async () => {
     t = await openTestLog();
     t.log.appendActivity('h1', command('one'));
     t.log.appendActivity('h1', command('two'));
-    const deleted = t.log.deleteActivityDay('h1', '2024-03-10');
+    const deleted = t.log.deleteActivityDay({ hostId: 'h1', day: '2024-03-10' });
     t.log.appendActivity('h1', command('three'));
     expect(await deleted).toBe(2);
     await t.log.idle();
-    expect(texts(await t.log.readActivityDay('h1', '2024-03-10'))).toEqual(['three']);
+    expect(texts(await t.log.readActivityDay({ hostId: 'h1', day: '2024-03-10' }))).toEqual(['three']);
   });
 
   it('skips a torn last line, counts only whole lines and starts the next entry on a line of its own', async () => {
@@ -132,13 +132,13 @@ describe('appending', () => {
     const file = dayFile('h1', '2024-03-10');
     await appendFile(file, '{"time":"2024-03-10T11:00:00.000Z","source":"Term');
     expect(await t.log.listActivityDays('h1')).toEqual([{ day: '2024-03-10', lineCount: 1 }]);
-    expect(texts(await t.log.readActivityDay('h1', '2024-03-10'))).toEqual(['whole']);
+    expect(texts(await t.log.readActivityDay({ hostId: 'h1', day: '2024-03-10' }))).toEqual(['whole']);
 
     // A fresh run of the app finds the torn line at the end.
     const again = await openTestLog({ dataFolder: t.dataFolder });
     again.log.appendActivity('h1', command('next'));
     await again.log.idle();
-    expect(texts(await again.log.readActivityDay('h1', '2024-03-10'))).toEqual(['next', 'whole']);
+    expect(texts(await again.log.readActivityDay({ hostId: 'h1', day: '2024-03-10' }))).toEqual(['next', 'whole']);
   });
 });
 
@@ -147,24 +147,24 @@ describe('reading a day page by page', () => {
     t = await openTestLog();
     for (let i = 1; i <= 7; i++) t.log.appendActivity('h1', command(`c${i}`));
     await t.log.idle();
-    const first = await t.log.readActivityDay('h1', '2024-03-10', null, 3);
+    const first = await t.log.readActivityDay({ hostId: 'h1', day: '2024-03-10', before: null, count: 3 });
     expect([texts(first), first.olderCount]).toEqual([['c7', 'c6', 'c5'], 4]);
     // Lines appended meanwhile do not shift the pages already given.
     t.log.appendActivity('h1', command('c8'));
     await t.log.idle();
-    const second = await t.log.readActivityDay('h1', '2024-03-10', first.position, 3);
+    const second = await t.log.readActivityDay({ hostId: 'h1', day: '2024-03-10', before: first.position, count: 3 });
     expect([texts(second), second.olderCount]).toEqual([['c4', 'c3', 'c2'], 1]);
-    const last = await t.log.readActivityDay('h1', '2024-03-10', second.position, 3);
+    const last = await t.log.readActivityDay({ hostId: 'h1', day: '2024-03-10', before: second.position, count: 3 });
     expect([texts(last), last.olderCount, last.position]).toEqual([['c1'], 0, null]);
-    expect(texts(await t.log.readActivityDay('h1', '2024-03-10', null, 1))).toEqual(['c8']);
+    expect(texts(await t.log.readActivityDay({ hostId: 'h1', day: '2024-03-10', before: null, count: 1 }))).toEqual(['c8']);
   });
 
   it('tells a day without a file from an empty one', async () => {
     t = await openTestLog();
     await mkdir(path.dirname(dayFile('h1', '2024-03-09')), { recursive: true });
     await writeFile(dayFile('h1', '2024-03-09'), '');
-    expect(await t.log.readActivityDay('h1', '2024-03-09')).toMatchObject({ exists: true, entries: [] });
-    expect(await t.log.readActivityDay('h1', '2024-03-08')).toMatchObject({ exists: false, entries: [] });
+    expect(await t.log.readActivityDay({ hostId: 'h1', day: '2024-03-09' })).toMatchObject({ exists: true, entries: [] });
+    expect(await t.log.readActivityDay({ hostId: 'h1', day: '2024-03-08' })).toMatchObject({ exists: false, entries: [] });
   });
 });
 
@@ -197,8 +197,8 @@ describe('servers and deletion', () => {
     ]);
     expect(await t.log.getActivityLogInfo()).toMatchObject({ fileCount: 3 });
 
-    expect(await t.log.deleteActivityDay('h2', '2024-03-10')).toBe(1);
-    expect(await t.log.deleteActivityDay('h2', '2024-03-10')).toBe(0);
+    expect(await t.log.deleteActivityDay({ hostId: 'h2', day: '2024-03-10' })).toBe(1);
+    expect(await t.log.deleteActivityDay({ hostId: 'h2', day: '2024-03-10' })).toBe(0);
     expect((await t.log.listActivityHosts()).map((s) => s.hostId)).toEqual(['h1']);
     expect(await t.log.deleteActivityHost('h1')).toEqual({ days: 2, lines: 3 });
     expect(await t.log.getActivityLogInfo()).toMatchObject({ fileCount: 0, sizeBytes: 0 });
@@ -287,13 +287,13 @@ describe('over the bridge', () => {
     const frames: BackendFrame[] = [];
     const peer: WindowPeer = { deliver: (f) => frames.push(f) };
     ipc.attach(peer);
-    ipc.receive(peer, { t: 'invoke', id: 1, ch: 'readActivityDay', args: ['h1', '2024-02-30', null, 10] });
-    ipc.receive(peer, { t: 'invoke', id: 2, ch: 'deleteActivityDay', args: ['../x', '2024-02-01'] });
+    ipc.receive(peer, { t: 'invoke', id: 1, ch: 'readActivityDay', args: [{ hostId: 'h1', day: '2024-02-30', before: null, count: 10 }] });
+    ipc.receive(peer, { t: 'invoke', id: 2, ch: 'deleteActivityDay', args: [{ hostId: '../x', day: '2024-02-01' }] });
     await expect.poll(() => frames.length).toBe(2);
     expect(frames).toEqual(
       expect.arrayContaining([
-        { t: 'fail', id: 1, error: 'Invalid date' },
-        { t: 'fail', id: 2, error: 'Invalid log path' },
+        { t: 'fail', id: 1, error: 'Invalid date', key: 'Invalid date' },
+        { t: 'fail', id: 2, error: 'Invalid log path', key: 'Invalid log path' },
       ]),
     );
     for (let i = 0; i < 20; i++) t.log.appendActivity('h1', command(`line ${i}`));

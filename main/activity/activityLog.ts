@@ -24,7 +24,15 @@ import { runInFileQueue } from '../storage/fileQueue.ts';
 import { JsonLinesFile } from '../storage/jsonLinesFile.ts';
 import { DayFileLines } from './dayFileLines.ts';
 import { entryFromInput, parseEntryLine } from './entryLine.ts';
-import { checkedDay, checkedHostId, dayOfFileName, LogPaths } from './logPaths.ts';
+import {
+  activityDayInputSchema,
+  activityHostIdSchema,
+  readActivityDayInputSchema,
+  type ActivityDayInput,
+  type ReadActivityDayInput,
+} from '../../common/channels/activity.ts';
+import { checkInput } from '../core/checkInput.ts';
+import { dayOfFileName, LogPaths } from './logPaths.ts';
 import { KeptServers, type KnownServer } from './keptServers.ts';
 import { systemErrorText } from '../storage/systemErrorText.ts';
 import { creatingFileOps, writePrivateFile } from './privateFile.ts';
@@ -219,18 +227,18 @@ export class ActivityLog implements ActivityAppender {
     return servers;
   }
 
-  async listActivityDays(hostIdArg: unknown): Promise<ActivityDayInfo[]> {
+  async listActivityDays(hostIdArg: string): Promise<ActivityDayInfo[]> {
     this.flushQueued();
-    const counted = await this.countedDays(checkedHostId(hostIdArg));
+    const counted = await this.countedDays(checkInput(activityHostIdSchema, hostIdArg));
     return counted.map(({ day, lineCount }) => ({ day, lineCount }));
   }
 
-  async readActivityDay(hostIdArg: unknown, dayArg: unknown, positionArg?: unknown, countArg?: unknown): Promise<ActivityDayPage> {
+  async readActivityDay(input: ReadActivityDayInput): Promise<ActivityDayPage> {
     this.flushQueued();
-    const file = this.paths.dayFile(checkedHostId(hostIdArg), checkedDay(dayArg));
-    const position = optionalWholeNumber(positionArg, 'position', null);
-    const count = Math.min(optionalWholeNumber(countArg, 'count', DEFAULT_PAGE) ?? DEFAULT_PAGE, MAX_PAGE);
-    if (count < 1) throw invalidRequest('count must be at least 1');
+    const checked = checkInput(readActivityDayInputSchema, input);
+    const file = this.paths.dayFile(checked.hostId, checked.day);
+    const position = checked.before ?? null;
+    const count = Math.min(checked.count ?? DEFAULT_PAGE, MAX_PAGE);
     const page = await runInFileQueue(file, () => this.lines.readPage(file, position, count));
     const entries: ActivityEntry[] = [];
     for (const line of page.lines) {
@@ -241,15 +249,15 @@ export class ActivityLog implements ActivityAppender {
   }
 
   /** Yields the number of lines deleted; a day without a file deletes nothing. */
-  async deleteActivityDay(hostIdArg: unknown, dayArg: unknown): Promise<number> {
+  async deleteActivityDay(input: ActivityDayInput): Promise<number> {
     this.flushQueued();
-    const hostId = checkedHostId(hostIdArg);
-    return this.deleteDayFile(this.paths.dayFile(hostId, checkedDay(dayArg)));
+    const { hostId, day } = checkInput(activityDayInputSchema, input);
+    return this.deleteDayFile(this.paths.dayFile(hostId, day));
   }
 
-  async deleteActivityHost(hostIdArg: unknown): Promise<ActivityDeleteCounts> {
+  async deleteActivityHost(hostIdArg: string): Promise<ActivityDeleteCounts> {
     this.flushQueued();
-    const hostId = checkedHostId(hostIdArg);
+    const hostId = checkInput(activityHostIdSchema, hostIdArg);
     let days = 0;
     let lines = 0;
     for (const day of await this.daysOnDisk(hostId)) {
@@ -517,16 +525,6 @@ export function retentionDays(value: number): number {
   const { min, max } = SETTINGS_LIMITS.activityLogRetentionDays;
   if (!Number.isFinite(value)) return SETTINGS_DEFAULTS.activityLogRetentionDays;
   return Math.min(max, Math.max(min, Math.round(value)));
-}
-
-function invalidRequest(error: string): UserError {
-  return new UserError('Invalid request: {error}', { error });
-}
-
-function optionalWholeNumber(value: unknown, name: string, fallback: number | null): number | null {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw invalidRequest(`${name} must be a whole number`);
-  return value;
 }
 
 /** The complete lines of a day file that hold entries, with their byte ranges (end = the newline). */

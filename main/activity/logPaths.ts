@@ -1,5 +1,7 @@
 import path from 'node:path';
-import { isActivityDay, isActivityHostId } from '../../common/records/index.ts';
+import { activityDaySchema, activityHostIdSchema } from '../../common/channels/activity.ts';
+import { isActivityDay } from '../../common/records/index.ts';
+import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
 
 export const LOG_FOLDER_NAME = 'activity-logs';
@@ -15,16 +17,13 @@ export function isInsideFolder(folder: string, candidate: string): boolean {
   return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
 }
 
-/** A host id from a request: missing → "Invalid host id"; one that can't name a folder → "Invalid log path". */
-export function checkedHostId(value: unknown): string {
-  if (typeof value !== 'string' || value === '') throw new UserError('Invalid host id');
-  if (!isActivityHostId(value)) throw new UserError('Invalid log path');
-  return value;
+/** A host id: missing → "Invalid host id"; one that can't name a folder → "Invalid log path". */
+export function checkedHostId(value: string): string {
+  return checkInput(activityHostIdSchema, value);
 }
 
-export function checkedDay(value: unknown): string {
-  if (!isActivityDay(value)) throw new UserError('Invalid date');
-  return value;
+export function checkedDay(value: string): string {
+  return checkInput(activityDaySchema, value);
 }
 
 /** The day a file name stands for, or undefined for anything that is not a day file. */

@@ -61,7 +61,7 @@ async function wire(): Promise<void> {
 
 async function todaysEntries(hostId: string): Promise<ActivityEntry[]> {
   await t.log.idle();
-  const page = await t.log.readActivityDay(hostId, localActivityDay(new Date()), null, 100);
+  const page = await t.log.readActivityDay({ hostId, day: localActivityDay(new Date()), before: null, count: 100 });
   return [...page.entries].reverse();
 }
 
@@ -78,9 +78,9 @@ it('records a session: connect, shell, typed lines as typed or hidden, none insi
   shells.onEvent((event) => {
     if (event.kind !== 'data') return;
     output += event.text;
-    shells.ackShellData(event.shellId, event.text.length);
+    shells.ackShellData({ shellId: event.shellId, chars: event.text.length });
   });
-  const opened = await shells.openShell(id, 100, 30);
+  const opened = await shells.openShell({ connectionId: id, columns: 100, rows: 30 });
   opened.start();
   const shellId = opened.shellId;
   /** What the shell prints from now on contains `marker`. */
@@ -90,8 +90,8 @@ it('records a session: connect, shell, typed lines as typed or hidden, none insi
     await until(() => output.slice(from).includes(marker), `the shell never printed ${JSON.stringify(marker)}`);
   };
   // A person types one key at a time.
-  const type = (text: string) => Array.from(text, (key) => shells.writeShell(shellId, key));
-  const write = (text: string, origin?: ShellInputOrigin) => shells.writeShell(shellId, text, origin);
+  const type = (text: string) => Array.from(text, (key) => shells.writeShell({ shellId, text: key }));
+  const write = (text: string, origin?: ShellInputOrigin) => shells.writeShell({ shellId, text, origin });
 
   await until(() => /[$#] $/.test(output), 'no shell prompt');
   await waitFor('typed-42', () => type('echo typed-$((40+2))\r'));

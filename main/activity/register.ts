@@ -6,8 +6,8 @@ import { exportActivity, type ActivityExportOptions } from './activityExport.ts'
 export function register(ipc: IpcRegistry, log: ActivityLog, exportOptions: ActivityExportOptions): void {
   ipc.handle('listActivityHosts', () => log.listActivityHosts());
   ipc.handle('listActivityDays', (hostId) => log.listActivityDays(hostId));
-  ipc.handle('readActivityDay', (hostId, day, position, count) => log.readActivityDay(hostId, day, position, count));
-  ipc.handle('deleteActivityDay', (hostId, day) => log.deleteActivityDay(hostId, day));
+  ipc.handle('readActivityDay', (input) => log.readActivityDay(input));
+  ipc.handle('deleteActivityDay', (input) => log.deleteActivityDay(input));
   ipc.handle('deleteActivityHost', (hostId) => log.deleteActivityHost(hostId));
   ipc.handle('deleteAllActivity', () => log.deleteAllActivity());
   ipc.handle('getActivityLogInfo', () => log.getActivityLogInfo());

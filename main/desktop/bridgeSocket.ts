@@ -69,7 +69,7 @@ export class BridgeSocket {
           text = JSON.stringify(frame);
         } catch {
           if (frame.t !== 'answer') return;
-          text = JSON.stringify({ t: 'fail', id: frame.id, error: this.options.ipc.describe(new Error('')) });
+          text = JSON.stringify({ t: 'fail', id: frame.id, ...this.options.ipc.describe(new Error('')) });
         }
         batch.push(text);
         batchBytes += text.length;

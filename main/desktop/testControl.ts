@@ -41,7 +41,7 @@ export function startTestControl(options: {
       const win = options.window();
       try {
         if (cmd.op === 'raise') {
-          const raised = options.backendRequests.raise(cmd.channel as never, cmd.payload, z.unknown());
+          const raised = options.backendRequests.raiseUnchecked(cmd.channel, cmd.payload, z.unknown());
           reply(cmd.id, { requestId: raised.requestId });
           raised.answer.then(
             (value) => reply(cmd.id, { settled: 'answered', value }),

@@ -41,7 +41,7 @@ describe('saveHost checks', () => {
     await open();
     const kept = await hosts.saveHost({ address: 'kept.example.com', name: 'kept' });
     v.events.length = 0;
-    await expect(hosts.saveHost(input)).rejects.toMatchObject({ key: message });
+    await expect(hosts.saveHost(input as never)).rejects.toMatchObject({ key: message });
     expect(hosts.listHosts()).toEqual([kept]);
     expect(v.events).toEqual([]);
   });
@@ -122,7 +122,7 @@ describe('resolveUsername', () => {
 });
 
 describe('host operations by id', () => {
-  const operations: Array<[string, (h: HostStore, id: unknown) => unknown]> = [
+  const operations: Array<[string, (h: HostStore, id: string) => unknown]> = [
     ['saveHost', (h, id) => h.saveHost({ id, address: 'a' })],
     ['duplicateHost', (h, id) => h.duplicateHost(id)],
     ['deleteHost', (h, id) => h.deleteHost(id)],
@@ -140,7 +140,7 @@ describe('host operations by id', () => {
     await expect(async () => call(hosts, host.id)).rejects.toMatchObject({ key: 'Host not found' });
     // saveHost without an id creates a host, so only the others take a missing id as invalid.
     const invalidIds = name === 'saveHost' ? ['', null] : ['', undefined, null];
-    for (const id of invalidIds) await expect(async () => call(hosts, id)).rejects.toMatchObject({ key: 'Invalid host id' });
+    for (const id of invalidIds) await expect(async () => call(hosts, id as string)).rejects.toMatchObject({ key: 'Invalid host id' });
     expect(v.events).toEqual([]);
   });
 

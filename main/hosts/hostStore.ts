@@ -1,26 +1,17 @@
 import { randomUUID } from 'node:crypto';
+import type { z } from 'zod';
+import { groupIdSchema, hostGroupInputSchema, hostInputSchema, type HostGroupInput, type HostInput } from '../../common/channels/hosts.ts';
+import { hostIdSchema, lineText } from '../../common/channels/inputFields.ts';
 import {
   DEFAULT_KEEP_ALIVE_SECONDS,
   DEFAULT_SSH_PORT,
   type Host,
   type HostGroup,
 } from '../../common/records/index.ts';
+import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
-import {
-  booleanField,
-  lineField,
-  multiLineField,
-  objectArgument,
-  recordIdArgument,
-  referenceField,
-  secretField,
-  wholeNumberField,
-} from '../vault/fieldChecks.ts';
 import { hostForWindow, type RecordInput, type StoredHost, type VaultDraft, type VaultStore } from '../vault/index.ts';
-import { addressField, authMethodField, hostIdArgument, iconColorField, invalidRequest, tagsField } from './hostChecks.ts';
 import { usernameFor } from './usernameRule.ts';
-
-const MAX_KEEP_ALIVE_SECONDS = 86_400;
 
 /** A host's saved passwords in clear; back end only. Empty = none saved. */
 export interface HostSecrets {
@@ -29,36 +20,44 @@ export interface HostSecrets {
 }
 
 type HostFields = Omit<RecordInput<'Host'>, 'id' | 'os' | 'lastConnectedAt'>;
+type CheckedHostFields = Omit<z.output<typeof hostInputSchema>, 'id'>;
+type KeptField = Exclude<keyof CheckedHostFields, 'address' | 'password' | 'fallbackPassword'>;
+
+/** A system name as a connection read it; none is empty. */
+const osSchema = lineText('os')
+  .nullable()
+  .optional()
+  .transform((os) => os ?? '');
 
 /**
- * Checks every field of a host as it arrives. On an edit, a field left out
+ * A host's checked fields over its saved ones: on an edit, a field left out
  * keeps its saved value; on a new host it takes its default.
  */
-function checkedHostFields(given: Record<string, unknown>, saved: StoredHost | undefined): HostFields {
-  const keep = <T>(field: keyof StoredHost, fallback: T): T => (saved ? (saved[field] as T) : fallback);
-  const has = (field: string) => given[field] !== undefined;
-  // The address first, so that its message wins over any other field's.
-  const address = addressField(given.address);
+export function hostFieldsOver(given: CheckedHostFields, saved: StoredHost | undefined): HostFields {
+  // undefined is "left out"; null is a value (no key, no group…).
+  const keep = <F extends KeptField>(field: F, fallback: StoredHost[F]): StoredHost[F] => {
+    const value = given[field] as StoredHost[F] | undefined;
+    if (value !== undefined) return value;
+    return saved ? saved[field] : fallback;
+  };
   return {
-    name: has('name') ? lineField(given.name, 'name') : keep('name', ''),
-    address,
-    port: has('port') ? wholeNumberField(given.port, 'port', DEFAULT_SSH_PORT, 1, 65535) : keep('port', DEFAULT_SSH_PORT),
-    username: has('username') ? lineField(given.username, 'username') : keep('username', ''),
-    authMethod: has('authMethod') ? authMethodField(given.authMethod) : keep('authMethod', 'Password'),
-    password: secretField(given.password, 'password'),
-    keyId: has('keyId') ? referenceField(given.keyId, 'keyId') : keep('keyId', null),
-    identityId: has('identityId') ? referenceField(given.identityId, 'identityId') : keep('identityId', null),
-    fallbackPassword: secretField(given.fallbackPassword, 'fallbackPassword'),
-    groupId: has('groupId') ? referenceField(given.groupId, 'groupId') : keep('groupId', null),
-    tags: has('tags') ? tagsField(given.tags) : keep('tags', []),
-    monitoringEnabled: booleanField(given.monitoringEnabled, 'monitoringEnabled', keep('monitoringEnabled', false)),
-    jumpHostId: has('jumpHostId') ? referenceField(given.jumpHostId, 'jumpHostId') : keep('jumpHostId', null),
-    startupCommand: has('startupCommand') ? multiLineField(given.startupCommand, 'startupCommand') : keep('startupCommand', ''),
-    keepAliveSeconds: has('keepAliveSeconds')
-      ? wholeNumberField(given.keepAliveSeconds, 'keepAliveSeconds', DEFAULT_KEEP_ALIVE_SECONDS, 0, MAX_KEEP_ALIVE_SECONDS)
-      : keep('keepAliveSeconds', DEFAULT_KEEP_ALIVE_SECONDS),
-    iconColor: has('iconColor') ? iconColorField(given.iconColor) : keep('iconColor', ''),
-    aiNotes: has('aiNotes') ? multiLineField(given.aiNotes, 'aiNotes') : keep('aiNotes', ''),
+    name: keep('name', ''),
+    address: given.address,
+    port: keep('port', DEFAULT_SSH_PORT),
+    username: keep('username', ''),
+    authMethod: keep('authMethod', 'Password'),
+    password: given.password,
+    keyId: keep('keyId', null),
+    identityId: keep('identityId', null),
+    fallbackPassword: given.fallbackPassword,
+    groupId: keep('groupId', null),
+    tags: keep('tags', []),
+    monitoringEnabled: keep('monitoringEnabled', false),
+    jumpHostId: keep('jumpHostId', null),
+    startupCommand: keep('startupCommand', ''),
+    keepAliveSeconds: keep('keepAliveSeconds', DEFAULT_KEEP_ALIVE_SECONDS),
+    iconColor: keep('iconColor', ''),
+    aiNotes: keep('aiNotes', ''),
   };
 }
 
@@ -88,19 +87,18 @@ export class HostStore {
   }
 
   /** The stored host, for back-end readers; "Invalid host id" / "Host not found" otherwise. */
-  getHost(id: unknown): StoredHost {
-    const host = this.vault.getRecord('Host', hostIdArgument(id));
+  getHost(id: string): StoredHost {
+    const host = this.vault.getRecord('Host', checkInput(hostIdSchema, id));
     if (!host) throw new UserError('Host not found');
     return host;
   }
 
-  async saveHost(input: unknown): Promise<Host> {
-    const given = objectArgument(input, 'the host');
-    const id = given.id === undefined ? undefined : hostIdArgument(given.id);
+  async saveHost(input: HostInput): Promise<Host> {
+    const { id, ...given } = checkInput(hostInputSchema, input);
     const stored = await this.vault.change((draft) => {
       const current = id === undefined ? undefined : draft.get('Host', id);
       if (id !== undefined && !current) throw new UserError('Host not found');
-      const fields = checkedHostFields(given, current);
+      const fields = hostFieldsOver(given, current);
       const moved = current !== undefined && (current.address.toLowerCase() !== fields.address.toLowerCase() || current.port !== fields.port);
       return draft.put('Host', {
         ...existingReferences(draft, id, fields),
@@ -115,8 +113,8 @@ export class HostStore {
   }
 
   /** A copy with every field, saved passwords included, that has not connected yet. */
-  async duplicateHost(id: unknown): Promise<Host> {
-    const hostId = hostIdArgument(id);
+  async duplicateHost(id: string): Promise<Host> {
+    const hostId = checkInput(hostIdSchema, id);
     const stored = await this.vault.change((draft) => {
       const original = draft.get('Host', hostId);
       if (!original) throw new UserError('Host not found');
@@ -126,31 +124,29 @@ export class HostStore {
   }
 
   /** Other records keep their references; readers cope with a host that is gone. */
-  async deleteHost(id: unknown): Promise<void> {
-    const hostId = hostIdArgument(id);
+  async deleteHost(id: string): Promise<void> {
+    const hostId = checkInput(hostIdSchema, id);
     await this.vault.change((draft) => {
       if (!draft.delete('Host', hostId)) throw new UserError('Host not found');
     });
   }
 
-  async saveGroup(input: unknown): Promise<HostGroup> {
-    const given = objectArgument(input, 'the group');
-    const id = given.id === undefined ? undefined : recordIdArgument(given.id, 'group id');
+  async saveGroup(input: HostGroupInput): Promise<HostGroup> {
+    const { id, name, defaultUsername } = checkInput(hostGroupInputSchema, input);
     return this.vault.change((draft) => {
       const saved = id === undefined ? undefined : draft.get('HostGroup', id);
-      if (id !== undefined && !saved) throw invalidRequest('no saved group has this id');
+      if (id !== undefined && !saved) throw new UserError('Invalid request: {error}', { error: 'no saved group has this id' });
       return draft.put('HostGroup', {
         ...(id === undefined ? {} : { id }),
-        name: given.name === undefined ? (saved?.name ?? '') : lineField(given.name, 'name'),
-        defaultUsername:
-          given.defaultUsername === undefined ? (saved?.defaultUsername ?? '') : lineField(given.defaultUsername, 'defaultUsername'),
+        name: name ?? saved?.name ?? '',
+        defaultUsername: defaultUsername ?? saved?.defaultUsername ?? '',
       });
     });
   }
 
   /** The group goes; its hosts stay, in no group, in the same change. */
-  async deleteGroup(id: unknown): Promise<void> {
-    const groupId = recordIdArgument(id, 'group id');
+  async deleteGroup(id: string): Promise<void> {
+    const groupId = checkInput(groupIdSchema, id);
     await this.vault.change((draft) => {
       if (!draft.delete('HostGroup', groupId)) return;
       for (const host of draft.list('Host')) {
@@ -160,9 +156,9 @@ export class HostStore {
   }
 
   /** After a connection to a saved host was authenticated. */
-  async recordConnection(id: unknown, os?: string | null): Promise<void> {
-    const hostId = hostIdArgument(id);
-    const detected = os === undefined || os === null ? '' : lineField(os, 'os');
+  async recordConnection(id: string, os?: string | null): Promise<void> {
+    const hostId = checkInput(hostIdSchema, id);
+    const detected = checkInput(osSchema, os);
     await this.vault.change((draft) => {
       const host = draft.get('Host', hostId);
       if (!host) throw new UserError('Host not found');
@@ -170,9 +166,9 @@ export class HostStore {
     });
   }
 
-  async setHostOs(id: unknown, os: unknown): Promise<void> {
-    const hostId = hostIdArgument(id);
-    const detected = lineField(os, 'os');
+  async setHostOs(id: string, os: string): Promise<void> {
+    const hostId = checkInput(hostIdSchema, id);
+    const detected = checkInput(osSchema, os);
     await this.vault.change((draft) => {
       const host = draft.get('Host', hostId);
       if (!host) throw new UserError('Host not found');
@@ -180,7 +176,7 @@ export class HostStore {
     });
   }
 
-  resolveUsername(id: unknown): string | null {
+  resolveUsername(id: string): string | null {
     const host = this.getHost(id);
     const identity = host.identityId === null ? undefined : this.vault.getRecord('Identity', host.identityId);
     const group = host.groupId === null ? undefined : this.vault.getRecord('HostGroup', host.groupId);
@@ -188,7 +184,7 @@ export class HostStore {
   }
 
   /** Back end only: the host's saved passwords for the connection pipeline. */
-  async getHostSecrets(id: unknown): Promise<HostSecrets> {
+  async getHostSecrets(id: string): Promise<HostSecrets> {
     const host = this.getHost(id);
     return {
       password: await this.vault.revealSecret(host.password),

@@ -1,5 +1,5 @@
 // Saved hosts and host groups over the vault.
-export { HostStore, type HostSecrets } from './hostStore.ts';
+export { HostStore, hostFieldsOver, type HostSecrets } from './hostStore.ts';
 export { usernameFor } from './usernameRule.ts';
 export { register } from './register.ts';
 export {

@@ -56,7 +56,7 @@ describe('host channels over the bridge', () => {
     'offers no %s channel to the window',
     async (ch) => {
       const { invoke } = await bridge();
-      expect(await invoke(ch, 'x')).toMatchObject({ t: 'fail', error: 'Unknown error' });
+      expect(await invoke(ch, 'x')).toMatchObject({ t: 'fail', error: `Unknown operation: ${ch}`, key: 'Unknown operation: {name}' });
     },
   );
 });

@@ -1,13 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import type { z } from 'zod';
-import type { BackendRequest } from '../../common/channels/index.ts';
-import type { EventName } from '../../common/channels/index.ts';
+import {
+  channels as contract,
+  type BackendRequest,
+  type QuestionAnswer,
+  type QuestionName,
+  type QuestionPayload,
+} from '../../common/channels/index.ts';
 import type { IpcRegistry } from './registry.ts';
 import { UserError } from '../core/userError.ts';
 
 interface OpenRequest {
   readonly request: BackendRequest;
-  readonly schema: z.ZodType;
+  readonly answerSchema: z.ZodType;
   readonly settle: (answer: unknown) => void;
   readonly fail: (err: Error) => void;
 }
@@ -33,7 +38,7 @@ export class BackendRequests {
 
   constructor(private readonly ipc: IpcRegistry) {
     ipc.handle('listBackendRequests', () => [...this.open.values()].map((o) => o.request));
-    ipc.handle('answerBackendRequest', (requestId, answer) => {
+    ipc.handle('answerBackendRequest', ({ requestId, answer }) => {
       this.answer(requestId, answer);
     });
     // A page that goes away without the user's reload command ends every open question.
@@ -42,14 +47,19 @@ export class BackendRequests {
     });
   }
 
-  /** Raises a question on `channel`; the event carries `{ requestId, ...payload }`. */
-  raise<T>(channel: EventName, payload: Record<string, unknown>, answerSchema: z.ZodType<T>): RaisedRequest<T> {
+  /** Raises a question of the contract; the event carries `{ requestId, ...payload }`, the answer is checked against the question's own schema. */
+  raise<N extends QuestionName>(name: N, payload: QuestionPayload<N>): RaisedRequest<QuestionAnswer<N>> {
+    return this.raiseUnchecked(name, payload, contract[name].answer as z.ZodType) as RaisedRequest<QuestionAnswer<N>>;
+  }
+
+  /** Test rigs raise questions outside the contract through this. */
+  raiseUnchecked<T>(channel: string, payload: object, answerSchema: z.ZodType<T>): RaisedRequest<T> {
     const requestId = randomUUID();
     const request: BackendRequest = { requestId, channel, payload };
     const answer = new Promise<T>((resolve, reject) => {
       this.open.set(requestId, {
         request,
-        schema: answerSchema,
+        answerSchema,
         settle: (value) => resolve(value as T),
         fail: reject,
       });
@@ -64,7 +74,7 @@ export class BackendRequests {
   answer(requestId: string, value: unknown): boolean {
     const entry = this.open.get(requestId);
     if (!entry) return false;
-    const parsed = entry.schema.safeParse(value);
+    const parsed = entry.answerSchema.safeParse(value);
     if (!parsed.success) throw new UserError('Unknown error');
     this.open.delete(requestId);
     entry.settle(parsed.data);

@@ -19,18 +19,18 @@ describe('channel registry', () => {
   it('refuses arguments of the wrong shape with its own words and never calls the handler', async () => {
     const { ipc, peer, frames, settle } = setup();
     let called = false;
-    ipc.handleUnchecked('t.add', z.tuple([z.number(), z.number()]), () => (called = true));
-    ipc.receive(peer, { t: 'invoke', id: 1, ch: 't.add', args: [1, 'two'] });
-    ipc.receive(peer, { t: 'invoke', id: 2, ch: 't.add', args: [1, 2, 3] });
+    ipc.handleUnchecked('t.add', z.object({ a: z.number(), b: z.number() }), () => (called = true));
+    ipc.receive(peer, { t: 'invoke', id: 1, ch: 't.add', args: [{ a: 1, b: 'two' }] });
+    ipc.receive(peer, { t: 'invoke', id: 2, ch: 't.add', args: [{ a: 1, b: 2 }, 3] });
     await settle();
     expect(called).toBe(false);
     expect(frames.map((f) => f.t)).toEqual(['fail', 'fail']);
-    expect((frames[0] as { error: string }).error).toMatch(/^Invalid request: argument 1: /);
+    expect((frames[0] as { error: string }).error).toMatch(/^Invalid request: b: /);
   });
 
   it('answers requests in the order they finish, not the order sent', async () => {
     const { ipc, peer, frames, settle } = setup();
-    ipc.handleUnchecked('t.wait', z.tuple([z.number()]), (ms) => new Promise((r) => setTimeout(() => r(ms), ms as number)));
+    ipc.handleUnchecked('t.wait', z.number(), (ms) => new Promise((r) => setTimeout(() => r(ms), ms as number)));
     ipc.receive(peer, { t: 'invoke', id: 1, ch: 't.wait', args: [30] });
     ipc.receive(peer, { t: 'invoke', id: 2, ch: 't.wait', args: [1] });
     await new Promise((r) => setTimeout(r, 60));
@@ -55,9 +55,9 @@ describe('back-end requests', () => {
     const { ipc, peer, frames } = setup();
     const requests = new BackendRequests(ipc);
     const schema = z.object({ ok: z.boolean() });
-    const a = requests.raise('test.q' as never, { n: 1 }, schema);
-    const b = requests.raise('test.q' as never, { n: 2 }, schema);
-    const c = requests.raise('test.q' as never, { n: 3 }, schema);
+    const a = requests.raiseUnchecked('test.q', { n: 1 }, schema);
+    const b = requests.raiseUnchecked('test.q', { n: 2 }, schema);
+    const c = requests.raiseUnchecked('test.q', { n: 3 }, schema);
     expect(frames).toHaveLength(3);
     expect(frames[0]).toMatchObject({ t: 'event', ch: 'test.q', args: [{ requestId: a.requestId, n: 1 }] });
 
@@ -73,5 +73,29 @@ describe('back-end requests', () => {
     ipc.detach(peer);
     await expect(c.answer).rejects.toMatchObject({ key: 'Window reloaded / closed' });
     expect(requests.openCount).toBe(0);
+  });
+});
+
+describe('questions of the contract', () => {
+  const hostKey = { connectionId: 'c1', status: 'New', address: 'db', port: 22, keyType: 'ssh-ed25519', fingerprint: 'SHA256:x', previousFingerprint: null } as const;
+
+  it('takes only the answer its question declares, and hands it over typed', async () => {
+    const { ipc } = setup();
+    const requests = new BackendRequests(ipc);
+    const raised = requests.raise('confirmHostKey', hostKey);
+    expect(() => requests.answer(raised.requestId, 'yes')).toThrow();
+    expect(requests.answer(raised.requestId, true)).toBe(true);
+    const trusted: boolean = await raised.answer;
+    expect(trusted).toBe(true);
+  });
+
+  it('refuses a payload of another question when it compiles', () => {
+    const { ipc } = setup();
+    const requests = new BackendRequests(ipc);
+    // @ts-expect-error a host-key question has no credential fields
+    requests.raise('confirmHostKey', { connectionId: 'c1', kind: 'PasswordPrompt' });
+    // @ts-expect-error shellData is an event, not a question
+    requests.raise('shellData', hostKey);
+    requests.endAll('Window reloaded');
   });
 });

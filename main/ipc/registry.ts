@@ -3,14 +3,16 @@ import type { BackendFrame, WindowFrame } from '../../common/bridgeWire.ts';
 import {
   channels as contract,
   type AnswerOf,
-  type ArgsOf,
   type Channels,
+  type EventArgs,
   type EventName,
+  type HandlerArgsOf,
   type MessageName,
   type RequestName,
 } from '../../common/channels/index.ts';
+import { checkInput } from '../core/checkInput.ts';
 import { consoleLogger, type Logger } from '../core/logger.ts';
-import { isUserError, UserError } from '../core/userError.ts';
+import { isUserError, UserError, type ProductMessage } from '../core/userError.ts';
 import type { Wording } from '../core/wording.ts';
 
 /** The connected window page, as the bridge socket presents it. */
@@ -31,14 +33,21 @@ export class Operation<A> {
 }
 
 type RequestHandler<N extends RequestName> = (
-  ...args: ArgsOf<Channels[N]>
+  ...args: HandlerArgsOf<N>
 ) => AnswerOf<Channels[N]> | Operation<AnswerOf<Channels[N]>> | Promise<AnswerOf<Channels[N]> | Operation<AnswerOf<Channels[N]>>>;
 
-type MessageHandler<N extends MessageName> = (...args: ArgsOf<Channels[N]>) => void;
+type MessageHandler<N extends MessageName> = (...args: HandlerArgsOf<N>) => void;
 
 interface Registered {
-  readonly schema: z.ZodTuple;
-  readonly run: (...args: unknown[]) => unknown;
+  /** null: the operation takes no input. */
+  readonly input: z.ZodType | null;
+  readonly run: (input?: unknown) => unknown;
+}
+
+/** A failed request as the window receives it: its message key (null for a bug) and its worded text. */
+export interface Failure {
+  readonly key: ProductMessage | null;
+  readonly error: string;
 }
 
 export class IpcRegistry {
@@ -55,24 +64,27 @@ export class IpcRegistry {
 
   handle<N extends RequestName>(name: N, handler: RequestHandler<N>): void {
     if (this.requests.has(name)) throw new Error(`Channel ${name} is already handled`);
-    const spec = contract[name] as { args: z.ZodTuple };
-    this.requests.set(name, { schema: spec.args, run: handler as (...args: unknown[]) => unknown });
+    this.requests.set(name, { input: contract[name].input, run: handler as (input?: unknown) => unknown });
   }
 
   listen<N extends MessageName>(name: N, handler: MessageHandler<N>): void {
     if (this.messages.has(name)) throw new Error(`Channel ${name} is already handled`);
-    const spec = contract[name] as { args: z.ZodTuple };
-    this.messages.set(name, { schema: spec.args, run: handler as (...args: unknown[]) => unknown });
+    this.messages.set(name, { input: contract[name].input, run: handler as (input?: unknown) => unknown });
+  }
+
+  /** The operations handled so far, for the check that each one is in the contract. */
+  get handledNames(): readonly string[] {
+    return [...this.requests.keys(), ...this.messages.keys()];
   }
 
   /** Pushes an event to the window; lost when no page is connected, as the page re-reads on start. */
-  emit<N extends EventName>(name: N, ...args: ArgsOf<Channels[N]>): void {
+  emit<N extends EventName>(name: N, ...args: EventArgs<N>): void {
     this.peer?.deliver({ t: 'event', ch: name, args });
   }
 
   /** Test rigs and diagnostics register channels outside the contract through this. */
-  handleUnchecked(name: string, schema: z.ZodTuple, run: (...args: unknown[]) => unknown): void {
-    this.requests.set(name, { schema, run });
+  handleUnchecked(name: string, input: z.ZodType | null, run: (input?: unknown) => unknown): void {
+    this.requests.set(name, { input, run });
   }
 
   emitUnchecked(name: string, ...args: unknown[]): void {
@@ -104,13 +116,15 @@ export class IpcRegistry {
     if (frame.t === 'send') {
       const entry = this.messages.get(frame.ch);
       if (!entry) return;
-      const parsed = entry.schema.safeParse(frame.args);
-      if (!parsed.success) {
+      let input: unknown;
+      try {
+        input = checkedArgs(entry, frame.args);
+      } catch {
         this.log(`Dropped malformed message on ${frame.ch}`);
         return;
       }
       try {
-        entry.run(...(parsed.data as unknown[]));
+        entry.run(input);
       } catch (err) {
         this.log(`Message handler ${frame.ch} failed`, err);
       }
@@ -120,18 +134,14 @@ export class IpcRegistry {
   }
 
   private async answer(peer: WindowPeer, id: number, ch: string, args: readonly unknown[]): Promise<void> {
-    const entry = this.requests.get(ch);
-    if (!entry) {
-      peer.deliver({ t: 'fail', id, error: this.wording().t('Unknown error') });
-      return;
-    }
     let result: unknown;
     try {
-      const parsed = entry.schema.safeParse(args);
-      if (!parsed.success) throw new UserError('Invalid request: {error}', { error: summarizeIssues(parsed.error) });
-      result = await entry.run(...(parsed.data as unknown[]));
+      const entry = this.requests.get(ch);
+      if (!entry) throw new UserError('Unknown operation: {name}', { name: ch });
+      const input = checkedArgs(entry, args);
+      result = await (entry.input === null ? entry.run() : entry.run(input));
     } catch (err) {
-      peer.deliver({ t: 'fail', id, error: this.describe(err, ch) });
+      peer.deliver({ t: 'fail', id, ...this.describe(err, ch) });
       return;
     }
     if (result instanceof Operation) {
@@ -146,22 +156,24 @@ export class IpcRegistry {
     peer.deliver({ t: 'answer', id, value: result });
   }
 
-  /** The one text a failure carries: the product's message, never a stack trace. */
-  describe(err: unknown, where = 'request'): string {
+  /** The one text a failure carries: the product's message, never a stack trace; with its key, so the window can tell failures apart. */
+  describe(err: unknown, where = 'request'): Failure {
     const words = this.wording();
     if (isUserError(err)) {
       const text = words.t(err.key, err.values);
-      return text === '' ? words.t('Unknown error') : text;
+      if (text !== '') return { key: err.key, error: text };
+    } else if (!(err instanceof Error && err.message === '')) {
+      this.log(`Unexpected failure in ${where}`, err);
     }
-    if (!(err instanceof Error && err.message === '')) this.log(`Unexpected failure in ${where}`, err);
-    return words.t('Unknown error');
+    return { key: null, error: words.t('Unknown error') };
   }
 }
 
-/** A short account of what was wrong with a request's arguments. */
-function summarizeIssues(error: z.ZodError): string {
-  return error.issues
-    .slice(0, 3)
-    .map((issue) => (issue.path.length > 0 ? `argument ${issue.path.join('.')}: ${issue.message}` : issue.message))
-    .join('; ');
+/** The one input a channel takes, checked against its schema; none where it takes none. */
+function checkedArgs(entry: Registered, args: readonly unknown[]): unknown {
+  const most = entry.input === null ? 0 : 1;
+  if (args.length > most) {
+    throw new UserError('Invalid request: {error}', { error: most === 0 ? 'this operation takes no input' : 'this operation takes one input' });
+  }
+  return entry.input === null ? undefined : checkInput(entry.input, args[0]);
 }

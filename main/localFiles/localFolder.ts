@@ -1,10 +1,18 @@
 import { lstat, readdir, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { LocalFileEntry, LocalFolderListing } from '../../common/channels/localFiles.ts';
+import {
+  localFolderInputSchema,
+  type LocalFileEntry,
+  type LocalFolderListing,
+} from '../../common/channels/localFiles.ts';
+import type { z } from 'zod';
+import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
 import { systemErrorText } from '../storage/systemErrorText.ts';
 import { checkedLocalPath } from './localPath.ts';
+
+type LocalFolderInput = z.input<typeof localFolderInputSchema>;
 
 export interface LocalFolderOptions {
   readonly home?: string;
@@ -56,9 +64,10 @@ function listingError(err: unknown, platform: NodeJS.Platform): UserError {
 }
 
 /** The entries of a folder on this computer; no path (or an empty one) lists the home folder. */
-export async function listLocalFolder(folder: unknown, options: LocalFolderOptions = {}): Promise<LocalFolderListing> {
+export async function listLocalFolder(input: LocalFolderInput, options: LocalFolderOptions = {}): Promise<LocalFolderListing> {
   const home = options.home ?? os.homedir();
   const platform = options.platform ?? process.platform;
+  const folder = checkInput(localFolderInputSchema, input);
   const target = folder === undefined || folder === null || folder === '' ? path.resolve(home) : checkedLocalPath(folder);
   let names: string[];
   try {

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { localPathSchema } from '../../common/channels/localFiles.ts';
+import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
 
 /**
@@ -6,9 +8,8 @@ import { UserError } from '../core/userError.ts';
  * refused rather than resolved against the back end's working folder, which the
  * user never sees.
  */
-export function checkedLocalPath(value: unknown): string {
-  if (typeof value !== 'string') throw new UserError('Invalid request: {error}', { error: 'the path must be text' });
-  if (value.includes('\0')) throw new UserError('Invalid request: {error}', { error: 'the path must not hold a NUL character' });
+export function checkedLocalPath(given: string): string {
+  const value = checkInput(localPathSchema, given);
   if (!path.isAbsolute(value)) throw new UserError('Not an absolute path: {path}', { path: value });
   return path.resolve(value);
 }

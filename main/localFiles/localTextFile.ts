@@ -16,7 +16,7 @@ function readFailure(error: string): UserError {
  * when it holds more than `maxBytes`. Invalid UTF-8 reads as replacement
  * characters, so any file gives some text.
  */
-export async function readLocalTextFile(file: unknown, maxBytes: number, tooLarge: () => UserError): Promise<string> {
+export async function readLocalTextFile(file: string, maxBytes: number, tooLarge: () => UserError): Promise<string> {
   const target = checkedLocalPath(file);
   let handle;
   try {

@@ -210,7 +210,7 @@ describe('settings store', () => {
     await new Promise((r) => setTimeout(r, 50));
     const stored = { ...SETTINGS_DEFAULTS, theme: 'Light' };
     expect(frames).toEqual([
-      { t: 'fail', id: 2, error: 'Invalid value for “Theme”' },
+      { t: 'fail', id: 2, error: 'Invalid value for “Theme”', key: 'Invalid value for “{setting}”' },
       { t: 'answer', id: 1, value: stored },
       { t: 'event', ch: 'settingsChanged', args: [stored] },
     ]);

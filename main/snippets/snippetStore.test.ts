@@ -38,7 +38,7 @@ describe('saveSnippet checks', () => {
     await open();
     const kept = await snippets.saveSnippet({ name: 'kept', command: 'uptime' });
     v.events.length = 0;
-    await expect(snippets.saveSnippet(input)).rejects.toMatchObject({ key });
+    await expect(snippets.saveSnippet(input as never)).rejects.toMatchObject({ key });
     expect(snippets.listSnippets()).toEqual([kept]);
     expect(v.events).toEqual([]);
   });
@@ -88,7 +88,7 @@ describe('stored snippets', () => {
     await snippets.deleteSnippet(a.id);
     expect(snippets.listSnippets()).toEqual([b]);
     await expect(snippets.deleteSnippet(a.id)).rejects.toMatchObject({ key: 'Snippet not found' });
-    await expect(snippets.deleteSnippet(undefined)).rejects.toMatchObject({ key: 'Invalid request: {error}' });
+    await expect(snippets.deleteSnippet(undefined as never)).rejects.toMatchObject({ key: 'Invalid request: {error}' });
     expect(v.events).toEqual(['Snippet', 'Snippet', 'Snippet']);
   });
 

@@ -52,7 +52,7 @@ beforeEach(() => {
   agentSocket = undefined;
 });
 
-const importKey = async (key: ClientKey, passphrase = '') => (await bed.vault.keys.importKey(`key ${key.type}`, key.privateKey, passphrase)).id;
+const importKey = async (key: ClientKey, passphrase = '') => (await bed.vault.keys.importKey({ name: `key ${key.type}`, privateKey: key.privateKey, passphrase })).id;
 
 interface LoginCase {
   readonly server: () => SshdServer;

@@ -183,7 +183,7 @@ describe('timers, closing and the connect channel', () => {
     const frames: BackendFrame[] = [];
     bed.ipc.receive({ deliver: (frame) => frames.push(frame) }, { t: 'invoke', id: 1, ch: 'connect', args: [target] });
     await expect.poll(() => frames.length).toBe(1);
-    expect(frames[0]).toEqual({ t: 'fail', id: 1, error: message });
+    expect(frames[0]).toEqual({ t: 'fail', id: 1, error: message, key: message });
   });
 
   it('answers disconnect of an ended or unknown connection with its message', async () => {

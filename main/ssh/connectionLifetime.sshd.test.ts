@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../../test-support/sshd.ts';
 import { answers, openSshTestBed, type SshTestBed } from './sshTestBed.fixture.ts';
+import type { HostDraft } from '../../common/channels/hosts.ts';
 
 let bed: SshTestBed;
 let server: SshdServer;
@@ -114,7 +115,7 @@ describe('testConnection', () => {
     ['a wrong password', { address: '127.0.0.1', username: PASSWORD_USER, password: 'nope' }, 'Authentication failed: wrong username, password or key.'],
     ['a closed port', { address: '127.0.0.1', port: 1, username: PASSWORD_USER }, 'The server refused the connection (ECONNREFUSED).'],
   ])('answers the failure for %s', async (_, values, message) => {
-    const result = await bed.ssh.testConnection({ port: server.port, ...values });
+    const result = await bed.ssh.testConnection({ port: server.port, ...values } as HostDraft);
     expect(result).toEqual({ ok: false, message });
   });
 });

@@ -1,15 +1,16 @@
+import type { z } from 'zod';
+import { hostDraftSchema, type HostDraft } from '../../common/channels/hosts.ts';
+import { connectTargetSchema, type QuickConnectTarget } from '../../common/channels/ssh.ts';
 import {
   blankHost,
   DEFAULT_KEEP_ALIVE_SECONDS,
   DEFAULT_SSH_PORT,
   type AuthMethod,
 } from '../../common/records/index.ts';
-import type { QuickConnectTarget } from '../../common/channels/ssh.ts';
-import { addressField, authMethodField, hostIdArgument } from '../hosts/hostChecks.ts';
 import { usernameFor } from '../hosts/usernameRule.ts';
-import type { HostSecrets, HostStore } from '../hosts/index.ts';
+import { hostFieldsOver, type HostSecrets, type HostStore } from '../hosts/index.ts';
+import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
-import { lineField, objectArgument, referenceField, secretField, wholeNumberField } from '../vault/fieldChecks.ts';
 import type { StoredHost, VaultStore } from '../vault/index.ts';
 
 /** One server on the way to the target, with what logging in there needs. */
@@ -36,7 +37,8 @@ export interface ConnectionPlan {
 }
 
 const NO_SECRETS: HostSecrets = { password: '', fallbackPassword: '' };
-const MAX_KEEP_ALIVE_SECONDS = 86_400;
+
+type ConnectTarget = z.input<typeof connectTargetSchema>;
 
 /** Settles what a connection goes to, and by which hosts. */
 export class RouteResolver {
@@ -46,9 +48,10 @@ export class RouteResolver {
   ) {}
 
   /** A host id or a quick-connect target; "Invalid host id" / "Host not found" before anything else. */
-  planFor(target: unknown): ConnectionPlan {
-    if (typeof target === 'object' && target !== null && !Array.isArray(target)) return this.quickConnectPlan(target);
-    const host = this.hosts.getHost(hostIdArgument(target));
+  planFor(target: ConnectTarget): ConnectionPlan {
+    const checked = checkInput(connectTargetSchema, target);
+    if (typeof checked === 'object') return this.quickConnectPlan(checked);
+    const host = this.hosts.getHost(checked);
     return { hostId: host.id, target: null, targetHop: this.hopOf(host), jumpHostId: host.jumpHostId };
   }
 
@@ -56,27 +59,21 @@ export class RouteResolver {
    * The host editor's values as they stand. Secrets left out are those saved
    * with the host being edited; nothing here is written.
    */
-  planForTest(values: unknown): ConnectionPlan {
-    const given = objectArgument(values, 'the host');
-    const saved = given.id === undefined || given.id === null || given.id === '' ? undefined : this.hosts.getHost(given.id);
-    const has = (field: string) => given[field] !== undefined;
-    const address = addressField(given.address);
-    const authMethod = has('authMethod') ? authMethodField(given.authMethod) : (saved?.authMethod ?? 'Password');
-    const password = secretField(given.password, 'password');
-    const fallbackPassword = secretField(given.fallbackPassword, 'fallbackPassword');
+  planForTest(values: HostDraft): ConnectionPlan {
+    const { id, password, fallbackPassword, ...given } = checkInput(hostDraftSchema, values);
+    const saved = id === undefined ? undefined : this.hosts.getHost(id);
+    const fields = hostFieldsOver({ ...given, password: undefined, fallbackPassword: undefined }, saved);
     const host: StoredHost = {
       ...(saved ?? { id: '', ...blankHost() }),
-      address,
-      port: has('port') ? wholeNumberField(given.port, 'port', DEFAULT_SSH_PORT, 1, 65535) : (saved?.port ?? DEFAULT_SSH_PORT),
-      username: has('username') ? lineField(given.username, 'username') : (saved?.username ?? ''),
-      authMethod,
-      keyId: has('keyId') ? referenceField(given.keyId, 'keyId') : (saved?.keyId ?? null),
-      identityId: has('identityId') ? referenceField(given.identityId, 'identityId') : (saved?.identityId ?? null),
-      groupId: has('groupId') ? referenceField(given.groupId, 'groupId') : (saved?.groupId ?? null),
-      jumpHostId: has('jumpHostId') ? referenceField(given.jumpHostId, 'jumpHostId') : (saved?.jumpHostId ?? null),
-      keepAliveSeconds: has('keepAliveSeconds')
-        ? wholeNumberField(given.keepAliveSeconds, 'keepAliveSeconds', DEFAULT_KEEP_ALIVE_SECONDS, 0, MAX_KEEP_ALIVE_SECONDS)
-        : (saved?.keepAliveSeconds ?? DEFAULT_KEEP_ALIVE_SECONDS),
+      address: fields.address,
+      port: fields.port,
+      username: fields.username,
+      authMethod: fields.authMethod,
+      keyId: fields.keyId,
+      identityId: fields.identityId,
+      groupId: fields.groupId,
+      jumpHostId: fields.jumpHostId,
+      keepAliveSeconds: fields.keepAliveSeconds,
     };
     const savedPasswords = async (): Promise<HostSecrets> => {
       const stored = saved ? await this.hosts.getHostSecrets(saved.id) : NO_SECRETS;
@@ -125,13 +122,7 @@ export class RouteResolver {
     };
   }
 
-  private quickConnectPlan(value: object): ConnectionPlan {
-    const given = objectArgument(value, 'the target');
-    const target: QuickConnectTarget = {
-      username: lineField(given.username, 'username'),
-      address: addressField(given.address),
-      port: wholeNumberField(given.port, 'port', DEFAULT_SSH_PORT, 1, 65535),
-    };
+  private quickConnectPlan(target: z.output<typeof connectTargetSchema> & object): ConnectionPlan {
     return {
       hostId: null,
       target,

@@ -81,7 +81,7 @@ describe('remembered passwords', () => {
 
   it('remembers a passphrase that opened the key, and fills in the key\'s public half', async () => {
     bed.answer = answers({ PassphrasePrompt: PASSPHRASE });
-    const key = await bed.vault.keys.importKey('laptop', encryptedKey.privateKey, '');
+    const key = await bed.vault.keys.importKey({ name: 'laptop', privateKey: encryptedKey.privateKey, passphrase: '' });
     expect(key.fingerprint).toBe('');
     const host = await bed.saveHost({ address: server.host, port: server.port, username: KEY_LOGIN_USER, authMethod: 'Key', keyId: key.id });
     expect(await connectAndClose(host.id)).toMatchObject({ state: 'connected' });

@@ -1,4 +1,4 @@
-import type { HostKeyRequest } from '../../common/channels/ssh.ts';
+import type { HostKeyQuestion as HostKeyPayload } from '../../common/channels/ssh.ts';
 import { fingerprintOf } from '../vault/keys/fingerprint.ts';
 import { SshReader } from '../vault/keys/sshWire.ts';
 import type { KnownHostService } from '../vault/index.ts';
@@ -49,7 +49,7 @@ export function describeHostKey(blob: Buffer): PresentedHostKey {
   return { keyType, fingerprint: fingerprintOf(blob) };
 }
 
-export type HostKeyQuestion = Omit<HostKeyRequest, 'requestId' | 'connectionId'>;
+export type HostKeyQuestion = Omit<HostKeyPayload, 'connectionId'>;
 
 export interface HostKeyCheck {
   readonly knownHosts: KnownHostService;

@@ -2,9 +2,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { HostKeyRequest } from '../../common/channels/ssh.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../../test-support/sshd.ts';
-import { answers, openSshTestBed, questionSummary, type SshTestBed } from './sshTestBed.fixture.ts';
+import { answers, openSshTestBed, questionSummary, type HostKeyRequest, type SshTestBed } from './sshTestBed.fixture.ts';
 
 const run = promisify(execFile);
 const REJECTED = 'The server host key was rejected.';

@@ -1,14 +1,7 @@
 import type { Duplex } from 'node:stream';
 import ssh2, { type Client, type ClientErrorExtensions } from 'ssh2';
-import { z } from 'zod';
-import type {
-  ConnectionState,
-  ConnectionStep,
-  CredentialPromptAnswer,
-  HostKeyAnswer,
-  QuickConnectTarget,
-} from '../../common/channels/ssh.ts';
-import type { EventName } from '../../common/channels/index.ts';
+import type { ConnectionState, ConnectionStep, CredentialPrompt, QuickConnectTarget } from '../../common/channels/ssh.ts';
+import type { QuestionAnswer, QuestionName, QuestionPayload } from '../../common/channels/index.ts';
 import type { BackendRequests } from '../ipc/backendRequests.ts';
 import type { Wording } from '../core/wording.ts';
 import { UserError, type ProductMessage } from '../core/userError.ts';
@@ -48,13 +41,6 @@ export interface ConnectionSetup {
   /** The route, or the failure of settling it (a loop, a jump host that is gone). */
   readonly route: () => HopPlan[];
 }
-
-const MAX_ANSWER_LENGTH = 10_000;
-
-const ANSWER_SCHEMAS: { readonly credential: z.ZodType<CredentialPromptAnswer>; readonly hostKey: z.ZodType<HostKeyAnswer> } = {
-  credential: z.string().max(MAX_ANSWER_LENGTH).nullable(),
-  hostKey: z.boolean(),
-};
 
 /** Closed on this side, on purpose. */
 const CLOSED_HERE: ProductMessage = 'Connection closed';
@@ -226,7 +212,7 @@ export class SshConnection {
 
   private askUsername(hop: HopPlan): Promise<string> {
     if (!this.interactive) return Promise.reject(new UserError('Cancelled: no username'));
-    return this.raise<CredentialPromptAnswer>('promptCredential', credentialPayload(this.id, hop, 'UsernamePrompt', ''), ANSWER_SCHEMAS.credential).then(
+    return this.raise('promptCredential', credentialPayload(this.id, hop, 'UsernamePrompt', '')).then(
       (answer) => {
         const name = answer?.trim() ?? '';
         if (name === '' || /[\p{Cc}\s]/u.test(name)) throw new UserError('Cancelled: no username');
@@ -237,18 +223,18 @@ export class SshConnection {
 
   private askCredential(hop: HopPlan): AskCredential {
     return (question: CredentialQuestion) =>
-      this.guard(this.raise<CredentialPromptAnswer>('promptCredential', credentialPayload(this.id, hop, question.kind, question.user, question), ANSWER_SCHEMAS.credential));
+      this.guard(this.raise('promptCredential', credentialPayload(this.id, hop, question.kind, question.user, question)));
   }
 
   private askHostKey(): (question: HostKeyQuestion) => Promise<boolean> {
-    return (question) => this.guard(this.raise<HostKeyAnswer>('confirmHostKey', { connectionId: this.id, ...question }, ANSWER_SCHEMAS.hostKey));
+    return (question) => this.guard(this.raise('confirmHostKey', { connectionId: this.id, ...question }));
   }
 
   /** A question to the window; the hop's timer waits while it is open. */
-  private async raise<T>(channel: EventName, payload: Record<string, unknown>, schema: z.ZodType<T>): Promise<T> {
+  private async raise<N extends QuestionName>(name: N, payload: QuestionPayload<N>): Promise<QuestionAnswer<N>> {
     const requests = this.ctx.requests;
     if (requests === null || this.abortError !== undefined) throw this.abortError ?? new UserError('Unknown error');
-    const raised = requests.raise(channel, payload, schema);
+    const raised = requests.raise(name, payload);
     this.openRequests.add(raised.requestId);
     this.timer?.pause();
     try {
@@ -366,7 +352,7 @@ function credentialPayload(
   kind: CredentialQuestion['kind'] | 'UsernamePrompt',
   user: string,
   question?: CredentialQuestion,
-): Record<string, unknown> {
+): CredentialPrompt {
   return {
     connectionId,
     kind,

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Client } from 'ssh2';
-import type { TestConnectionResult } from '../../common/channels/ssh.ts';
+import type { z } from 'zod';
+import type { HostDraft } from '../../common/channels/hosts.ts';
+import { connectionIdSchema, type connectTargetSchema, type TestConnectionResult } from '../../common/channels/ssh.ts';
+import { checkInput } from '../core/checkInput.ts';
 import type { HostStore } from '../hosts/index.ts';
 import type { BackendRequests } from '../ipc/backendRequests.ts';
 import type { Logger } from '../core/logger.ts';
@@ -12,6 +15,8 @@ import { RouteResolver, type ConnectionPlan } from './connectionRoute.ts';
 import { CredentialCache } from './credentialCache.ts';
 import type { LookupFunction } from './hopTransport.ts';
 import { SshConnection, type ConnectionContext, type ConnectionEvent } from './sshConnection.ts';
+
+type ConnectTarget = z.input<typeof connectTargetSchema>;
 
 /** Who opens a connection. Only the window can be asked; the others never prompt. */
 export type ConnectionOrigin = 'window' | 'ai' | 'mcp' | 'osDetection';
@@ -83,7 +88,7 @@ export class SshConnections {
    * Checks the target and creates the connection without starting it, so the
    * caller can hand out its id before any of its events.
    */
-  prepare(target: unknown, options: ConnectOptions = {}): PreparedConnection {
+  prepare(target: ConnectTarget, options: ConnectOptions = {}): PreparedConnection {
     const plan = this.routes.planFor(target);
     const connection = this.create(plan, options, false);
     // The window's connections are the user's own: only they move the host's last connection time.
@@ -92,14 +97,14 @@ export class SshConnections {
   }
 
   /** Starts a connection; its events come after this returns. */
-  connect(target: unknown, options: ConnectOptions = {}): string {
+  connect(target: ConnectTarget, options: ConnectOptions = {}): string {
     const prepared = this.prepare(target, options);
     setImmediate(prepared.start);
     return prepared.id;
   }
 
   /** For callers without a window: resolves once connected, or fails with the attempt's message. */
-  async connectAndWait(target: unknown, options: ConnectOptions = {}): Promise<{ id: string; client: Client }> {
+  async connectAndWait(target: ConnectTarget, options: ConnectOptions = {}): Promise<{ id: string; client: Client }> {
     const id = this.connect(target, options);
     const connection = this.connections.get(id)!;
     await connection.whenConnected();
@@ -117,14 +122,14 @@ export class SshConnections {
     return client;
   }
 
-  disconnect(id: unknown): void {
-    const connection = typeof id === 'string' ? this.connections.get(id) : undefined;
+  disconnect(id: string): void {
+    const connection = this.connections.get(checkInput(connectionIdSchema, id));
     if (!connection) throw new UserError('Connection is closed or does not exist');
     connection.close();
   }
 
   /** The pipeline with the editor's unsaved values, closed again once it got through; nothing is recorded. */
-  async testConnection(values: unknown): Promise<TestConnectionResult> {
+  async testConnection(values: HostDraft): Promise<TestConnectionResult> {
     const plan = this.routes.planForTest(values);
     const connection = this.create(plan, { origin: 'window' }, true);
     void this.run(connection, plan, false);

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { BackendFrame } from '../../common/bridgeWire.ts';
-import type { CredentialPromptRequest, HostKeyRequest, QuickConnectTarget } from '../../common/channels/ssh.ts';
+import type { CredentialPrompt, HostKeyQuestion, QuickConnectTarget } from '../../common/channels/ssh.ts';
 import { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import type { Host, HostInput } from '../../common/records/index.ts';
 import type { SshdServer } from '../../test-support/sshd.ts';
@@ -20,6 +20,10 @@ import type { ConnectionEvent } from './sshConnection.ts';
 import { SshConnections, type ConnectOptions, type SshConnectionsOptions } from './sshConnections.ts';
 
 const run = promisify(execFile);
+
+/** A question as its event carries it. */
+export type CredentialPromptRequest = CredentialPrompt & { readonly requestId: string };
+export type HostKeyRequest = HostKeyQuestion & { readonly requestId: string };
 
 export type Question =
   | { readonly channel: 'promptCredential'; readonly request: CredentialPromptRequest }

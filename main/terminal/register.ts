@@ -3,13 +3,13 @@ import type { ShellService } from './shellService.ts';
 
 /** Binds the terminal channels: shells opened, typed into, resized and read at the window's pace. */
 export function register(ipc: IpcRegistry, shells: ShellService): void {
-  ipc.handle('openShell', async (connectionId, columns, rows, options) => {
-    const shell = await shells.openShell(connectionId, columns, rows, options);
+  ipc.handle('openShell', async (input) => {
+    const shell = await shells.openShell(input);
     return new Operation(shell.shellId, shell.start);
   });
-  ipc.listen('writeShell', (shellId, text, origin) => void shells.writeShell(shellId, text, origin));
-  ipc.listen('resizeShell', (shellId, columns, rows) => void shells.resizeShell(shellId, columns, rows));
-  ipc.listen('ackShellData', (shellId, chars) => shells.ackShellData(shellId, chars));
+  ipc.listen('writeShell', (input) => void shells.writeShell(input));
+  ipc.listen('resizeShell', (input) => void shells.resizeShell(input));
+  ipc.listen('ackShellData', (input) => shells.ackShellData(input));
   shells.onEvent((event) => {
     if (event.kind === 'data') ipc.emit('shellData', event.shellId, event.text);
     else if (event.kind === 'closed') ipc.emit('shellClosed', event.shellId, event.connectionEnded);

@@ -50,11 +50,11 @@ class Pane {
     this.received += text.length;
     // A flood is only ever searched near its end.
     this.text = this.text.length > 1 << 20 ? this.text.slice(-65_536) + text : this.text + text;
-    if (this.autoAck) this.service.ackShellData(this.shellId, text.length);
+    if (this.autoAck) this.service.ackShellData({ shellId: this.shellId, chars: text.length });
   }
 
   type(text: string): void {
-    expect(this.service.writeShell(this.shellId, text)).toBe(true);
+    expect(this.service.writeShell({ shellId: this.shellId, text })).toBe(true);
   }
 
   async waitFor(pattern: string | RegExp, timeoutMs = 15_000): Promise<void> {
@@ -93,7 +93,10 @@ function shellService(options: Partial<ShellServiceOptions> = {}): { service: Sh
     else pane.directories.push(event.path);
   });
   const open: Opener = async (connectionId, options = {}) => {
-    const opened = await service.openShell(connectionId ?? (await clients.connect(server)), options.cols ?? 80, options.rows ?? 24, {
+    const opened = await service.openShell({
+      connectionId: connectionId ?? (await clients.connect(server)),
+      columns: options.cols ?? 80,
+      rows: options.rows ?? 24,
       workingDirectory: options.workingDirectory,
     });
     const pane = new Pane(service, opened.shellId);
@@ -150,7 +153,7 @@ describe('shells on a real OpenSSH server', () => {
     end(pane, connectionId);
     await until(() => pane.closedWith !== null, 10_000, () => 'no shellClosed');
     expect(pane.closedWith).toBe(connectionEnded);
-    expect(pane.service.writeShell(pane.shellId, 'echo late\r')).toBe(false);
+    expect(pane.service.writeShell({ shellId: pane.shellId, text: 'echo late\r' })).toBe(false);
   });
 
   it('opens a new shell on a connection whose first shell ended', async () => {
@@ -168,7 +171,7 @@ describe('shells on a real OpenSSH server', () => {
     const pane = await open();
     await pane.run('echo ready-$((3*3))', 'ready-9');
     pane.autoAck = false;
-    service.ackShellData(pane.shellId, Infinity);
+    service.ackShellData({ shellId: pane.shellId, chars: Number.MAX_SAFE_INTEGER });
     const before = pane.received;
     pane.type('yes\r');
 
@@ -189,10 +192,10 @@ describe('shells on a real OpenSSH server', () => {
     // One batch and one packet may overshoot the mark, no more.
     expect(undrawn).toBeLessThanOrEqual(DEFAULT_PACING.highWatermark + DEFAULT_PACING.batchChars + 32 * 1024);
 
-    service.ackShellData(pane.shellId, undrawn);
+    service.ackShellData({ shellId: pane.shellId, chars: undrawn });
     await until(() => pane.received > last + DEFAULT_PACING.highWatermark, 15_000, () => 'output never resumed');
     pane.autoAck = true;
-    service.ackShellData(pane.shellId, Infinity);
+    service.ackShellData({ shellId: pane.shellId, chars: Number.MAX_SAFE_INTEGER });
     pane.type('\x03');
     await pane.run('echo stopped-$((4+4))', 'stopped-8');
   });
@@ -210,7 +213,7 @@ describe('shells on a real OpenSSH server', () => {
     const { service, open } = shellService();
     const pane = await open(undefined, { cols: 80, rows: 24 });
     await pane.run('echo "size:$(stty size):"', 'size:24 80:');
-    expect(service.resizeShell(pane.shellId, 132, 43)).toBe(true);
+    expect(service.resizeShell({ shellId: pane.shellId, columns: 132, rows: 43 })).toBe(true);
     await pane.run('echo "size:$(stty size):"', 'size:43 132:');
   });
 
@@ -275,14 +278,14 @@ describe('working directories from outside', () => {
   ])('refuses %s before opening anything', async (_what, workingDirectory) => {
     const { service } = shellService();
     const connectionId = await clients.connect(server);
-    await expect(service.openShell(connectionId, 80, 24, { workingDirectory })).rejects.toMatchObject({
+    await expect(service.openShell({ connectionId, columns: 80, rows: 24, workingDirectory: workingDirectory as string })).rejects.toMatchObject({
       key: 'Invalid working directory',
     });
   });
 
   it('answers a connection that is gone with the product message', async () => {
     const { service } = shellService();
-    await expect(service.openShell('conn-nonexistent', 80, 24)).rejects.toMatchObject({
+    await expect(service.openShell({ connectionId: 'conn-nonexistent', columns: 80, rows: 24 })).rejects.toMatchObject({
       key: 'Connection is closed or does not exist',
     });
   });
@@ -300,7 +303,7 @@ describe('the terminal channels', () => {
     ipc.attach(peer);
     const connectionId = await clients.connect(server);
 
-    ipc.receive(peer, { t: 'invoke', id: 1, ch: 'openShell', args: [connectionId, 80, 24, {}] });
+    ipc.receive(peer, { t: 'invoke', id: 1, ch: 'openShell', args: [{ connectionId, columns: 80, rows: 24 }] });
     await until(() => frames.some((f) => f.t === 'event'), 10_000, () => 'no output');
     const answer = frames[0];
     expect(answer).toMatchObject({ t: 'answer', id: 1 });
@@ -308,7 +311,7 @@ describe('the terminal channels', () => {
     const output = () =>
       frames.flatMap((f) => (f.t === 'event' && f.ch === 'shellData' && f.args[0] === shellId ? [f.args[1] as string] : []));
 
-    ipc.receive(peer, { t: 'send', ch: 'writeShell', args: [shellId, 'yes\r'] });
+    ipc.receive(peer, { t: 'send', ch: 'writeShell', args: [{ shellId, text: 'yes\r' }] });
     await until(() => output().join('').length >= 4096, 10_000, () => 'no flood');
     await sleep(500);
     const stalled = output().join('').length;

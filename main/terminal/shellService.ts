@@ -1,9 +1,20 @@
 import { StringDecoder } from 'node:string_decoder';
 import type { Client, ClientChannel } from 'ssh2';
-import type { OpenShellOptions, ShellInputOrigin } from '../../common/channels/terminal.ts';
+import {
+  ackShellDataInputSchema,
+  openShellInputSchema,
+  resizeShellInputSchema,
+  writeShellInputSchema,
+  type AckShellDataInput,
+  type OpenShellInput,
+  type ResizeShellInput,
+  type ShellInputOrigin,
+  type WriteShellInput,
+} from '../../common/channels/terminal.ts';
+import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
 import { DEFAULT_PACING, ShellOutput, type OutputPacing } from './shellOutput.ts';
-import { changeDirectoryLine, checkWorkingDirectory } from './workingDirectory.ts';
+import { changeDirectoryLine } from './workingDirectory.ts';
 import { WorkingDirectoryReports } from './workingDirectoryReports.ts';
 
 /** Where shells get their connections: the connection service, or a test's own clients. */
@@ -44,7 +55,6 @@ export interface OpenedShell {
 }
 
 const TERMINAL_TYPE = 'xterm-256color';
-const LARGEST_SIZE = 10_000;
 
 interface Shell {
   readonly id: string;
@@ -87,12 +97,11 @@ export class ShellService {
    * is read only after `start`, which also moves it into the working
    * directory and types the host's startup command.
    */
-  async openShell(connectionId: unknown, columns: unknown, rows: unknown, options?: unknown): Promise<OpenedShell> {
-    const size = { cols: checkSize(columns), rows: checkSize(rows) };
-    const workingDirectory = workingDirectoryOption(options);
-    const client = typeof connectionId === 'string' ? this.options.connections.getClient(connectionId) : undefined;
+  async openShell(input: OpenShellInput): Promise<OpenedShell> {
+    const { connectionId: id, columns, rows, workingDirectory } = checkInput(openShellInputSchema, input);
+    const size = { cols: columns, rows };
+    const client = this.options.connections.getClient(id);
     if (client === undefined) throw new UserError('Connection is closed or does not exist');
-    const id = connectionId as string;
 
     const refused = (err: Error) =>
       this.options.connections.getClient(id) === undefined
@@ -144,7 +153,8 @@ export class ShellService {
   }
 
   /** Types text into the shell; false when there is no such open shell. */
-  writeShell(shellId: string, text: string, origin?: ShellInputOrigin): boolean {
+  writeShell(input: WriteShellInput): boolean {
+    const { shellId, text, origin } = checkInput(writeShellInputSchema, input);
     const shell = this.openShellById(shellId);
     if (shell === undefined) return false;
     this.tell((observer) => observer.input?.(shellId, text, origin));
@@ -152,15 +162,17 @@ export class ShellService {
     return true;
   }
 
-  resizeShell(shellId: string, columns: number, rows: number): boolean {
+  resizeShell(input: ResizeShellInput): boolean {
+    const { shellId, columns, rows } = checkInput(resizeShellInputSchema, input);
     const shell = this.openShellById(shellId);
     if (shell === undefined) return false;
-    shell.channel.setWindow(checkSize(rows), checkSize(columns), 0, 0);
+    shell.channel.setWindow(rows, columns, 0, 0);
     return true;
   }
 
   /** The window has drawn this much more of the shell's output. */
-  ackShellData(shellId: string, chars: number): void {
+  ackShellData(input: AckShellDataInput): void {
+    const { shellId, chars } = checkInput(ackShellDataInputSchema, input);
     this.openShellById(shellId)?.output.acknowledge(chars);
   }
 
@@ -262,16 +274,3 @@ export class ShellService {
   }
 }
 
-function checkSize(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > LARGEST_SIZE) {
-    throw new UserError('Invalid request: {error}', { error: `columns and rows are whole numbers from 1 to ${LARGEST_SIZE}` });
-  }
-  return value;
-}
-
-function workingDirectoryOption(options: unknown): string | undefined {
-  if (options === undefined || options === null) return undefined;
-  if (typeof options !== 'object') throw new UserError('Invalid request: {error}', { error: 'options must be an object' });
-  const { workingDirectory } = options as OpenShellOptions;
-  return workingDirectory === undefined || workingDirectory === null ? undefined : checkWorkingDirectory(workingDirectory);
-}

@@ -44,19 +44,19 @@ it.each([
   const events: ShellEvent[] = [];
   shells.onEvent((event) => {
     events.push(event);
-    if (event.kind === 'data') shells.ackShellData(event.shellId, event.text.length);
+    if (event.kind === 'data') shells.ackShellData({ shellId: event.shellId, chars: event.text.length });
   });
   const output = () => events.map((e) => (e.kind === 'data' ? e.text : '')).join('');
 
-  const opened = await shells.openShell(id, 80, 24);
+  const opened = await shells.openShell({ connectionId: id, columns: 80, rows: 24 });
   opened.start();
   await until(() => output().includes('boot-25'), 'the startup command did not run');
 
   if (end === 'disconnect') bed.ssh.disconnect(id);
-  else shells.writeShell(opened.shellId, 'exit\r');
+  else shells.writeShell({ shellId: opened.shellId, text: 'exit\r' });
   await until(() => events.some((e) => e.kind === 'closed'), 'no shellClosed');
   expect(events.filter((e) => e.kind === 'closed')).toEqual([{ kind: 'closed', shellId: opened.shellId, connectionEnded }]);
-  if (end === 'disconnect') await expect(shells.openShell(id, 80, 24)).rejects.toMatchObject({ key: 'Connection is closed or does not exist' });
+  if (end === 'disconnect') await expect(shells.openShell({ connectionId: id, columns: 80, rows: 24 })).rejects.toMatchObject({ key: 'Connection is closed or does not exist' });
   else bed.ssh.disconnect(id);
   shells.dispose();
 });

@@ -1,19 +1,8 @@
+import { isUsableWorkingDirectory } from '../../common/channels/terminal.ts';
 import { UserError } from '../core/userError.ts';
 
-/** A working directory the app may reuse: absolute, and free of control characters. */
-export function isUsableWorkingDirectory(path: unknown): path is string {
-  return typeof path === 'string' && path.startsWith('/') && !hasControlCharacter(path);
-}
-
-// C0, DEL and C1: any of them written to a terminal can end the line or start
-// an escape sequence, so a path holding one is never typed into a shell.
-function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
-  }
-  return false;
-}
+/** A working directory the app may reuse. */
+export { isUsableWorkingDirectory };
 
 export function checkWorkingDirectory(path: unknown): string {
   if (!isUsableWorkingDirectory(path)) throw new UserError('Invalid working directory');

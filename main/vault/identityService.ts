@@ -1,6 +1,7 @@
+import { identityIdSchema, identityInputSchema, type IdentityInput } from '../../common/channels/vault.ts';
 import type { Identity } from '../../common/records/index.ts';
+import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
-import { lineField, objectArgument, recordIdArgument, referenceField, secretField } from './fieldChecks.ts';
 import type { VaultStore } from './vaultStore.ts';
 import { identityForWindow } from './windowRecords.ts';
 
@@ -20,14 +21,8 @@ export class IdentityService {
     return this.vault.listRecords('Identity').map(identityForWindow);
   }
 
-  async saveIdentity(input: unknown): Promise<Identity> {
-    const given = objectArgument(input, 'the identity');
-    const username = lineField(given.username, 'username');
-    if (username === '') throw new UserError('Username is required');
-    const id = given.id === undefined ? undefined : recordIdArgument(given.id, 'identity id');
-    const name = lineField(given.name, 'name');
-    const password = secretField(given.password, 'password');
-    const keyId = referenceField(given.keyId, 'key id');
+  async saveIdentity(input: IdentityInput): Promise<Identity> {
+    const { id, username, name = '', password, keyId = null } = checkInput(identityInputSchema, input);
 
     const stored = await this.vault.change((draft) => {
       if (id !== undefined && !draft.get('Identity', id)) {
@@ -46,8 +41,8 @@ export class IdentityService {
   }
 
   /** Removes the identity and, in the same change, its use by every host. */
-  async deleteIdentity(id: unknown): Promise<void> {
-    const identityId = recordIdArgument(id, 'identity id');
+  async deleteIdentity(id: string): Promise<void> {
+    const identityId = checkInput(identityIdSchema, id);
     await this.vault.change((draft) => {
       if (!draft.delete('Identity', identityId)) return;
       for (const host of draft.list('Host')) {

@@ -34,7 +34,7 @@ afterAll(() => rmSync(keyDir, { recursive: true, force: true }));
 describe('adding a key', () => {
   it.each([[''], ['  \n\t '], [undefined]])('refuses an empty key text %j with "Private key content is required"', async (text) => {
     v = await openTestVault();
-    await expect(v.keys.importKey('k', text, '')).rejects.toMatchObject({ key: 'Private key content is required' });
+    await expect(v.keys.importKey({ name: 'k', privateKey: text as string, passphrase: '' })).rejects.toMatchObject({ key: 'Private key content is required' });
     expect(v.vault.countRecords('SshKey')).toBe(0);
   });
 
@@ -44,13 +44,13 @@ describe('adding a key', () => {
     ['an encrypted key with a wrong passphrase', () => made.encrypted.key, 'wrong'],
   ])('refuses %s with "Invalid key: {error}" and stores nothing', async (_case, text, passphrase) => {
     v = await openTestVault();
-    await expect(v.keys.importKey('k', text(), passphrase)).rejects.toMatchObject({ key: 'Invalid key: {error}' });
+    await expect(v.keys.importKey({ name: 'k', privateKey: text(), passphrase })).rejects.toMatchObject({ key: 'Invalid key: {error}' });
     expect(v.vault.countRecords('SshKey')).toBe(0);
   });
 
   it('reads a plain key: its type, public line and the fingerprint ssh-keygen shows', async () => {
     v = await openTestVault();
-    const key = await v.keys.importKey('', `\n${made.plain.key}\n\n`, '');
+    const key = await v.keys.importKey({ name: '', privateKey: `\n${made.plain.key}\n\n`, passphrase: '' });
     expect(key).toMatchObject({
       name: 'plain@test',
       keyType: 'ED25519',
@@ -64,8 +64,8 @@ describe('adding a key', () => {
 
   it('stores an encrypted key with its passphrase with a fingerprint, and without it with none', async () => {
     v = await openTestVault();
-    const opened = await v.keys.importKey('with', made.encrypted.key, 'fixture-pass');
-    const closed = await v.keys.importKey('without', made.encrypted.key, '');
+    const opened = await v.keys.importKey({ name: 'with', privateKey: made.encrypted.key, passphrase: 'fixture-pass' });
+    const closed = await v.keys.importKey({ name: 'without', privateKey: made.encrypted.key, passphrase: '' });
     expect(opened).toMatchObject({ encrypted: true, hasPassphrase: true, fingerprint: made.encrypted.fingerprint });
     expect(closed).toMatchObject({ encrypted: true, hasPassphrase: false, fingerprint: '', publicKey: '' });
     expect(v.keys.getPublicKey(opened.id)).toBe(made.encrypted.pub);
@@ -80,7 +80,7 @@ describe('adding a key', () => {
 
   it('fills in the public key of a key saved without its passphrase once one opens it', async () => {
     v = await openTestVault();
-    const closed = await v.keys.importKey('later', made.encrypted.key, '');
+    const closed = await v.keys.importKey({ name: 'later', privateKey: made.encrypted.key, passphrase: '' });
     await v.keys.learnPublicKey(closed.id, 'wrong');
     expect(v.keys.getPublicKey(closed.id)).toBe('');
     await v.keys.learnPublicKey(closed.id, 'fixture-pass');
@@ -91,25 +91,25 @@ describe('adding a key', () => {
 describe('editing a key', () => {
   it('renames a key without touching its secrets', async () => {
     v = await openTestVault();
-    const key = await v.keys.importKey('old', made.encrypted.key, 'fixture-pass');
-    const renamed = await v.keys.updateKey(key.id, { name: 'new' });
+    const key = await v.keys.importKey({ name: 'old', privateKey: made.encrypted.key, passphrase: 'fixture-pass' });
+    const renamed = await v.keys.updateKey({ id: key.id, name: 'new' });
     expect(renamed).toMatchObject({ name: 'new', hasPassphrase: true, fingerprint: made.encrypted.fingerprint });
     expect((await v.keys.getKeyMaterial(key.id))!.passphrase).toBe('fixture-pass');
   });
 
   it('checks a new passphrase against the saved key, and keeps the public half when it is cleared', async () => {
     v = await openTestVault();
-    const key = await v.keys.importKey('k', made.encrypted.key, '');
-    await expect(v.keys.updateKey(key.id, { passphrase: 'wrong' })).rejects.toMatchObject({ key: 'Invalid key: {error}' });
-    expect(await v.keys.updateKey(key.id, { passphrase: 'fixture-pass' })).toMatchObject({ hasPassphrase: true, fingerprint: made.encrypted.fingerprint });
-    expect(await v.keys.updateKey(key.id, { passphrase: '' })).toMatchObject({ hasPassphrase: false, fingerprint: made.encrypted.fingerprint });
+    const key = await v.keys.importKey({ name: 'k', privateKey: made.encrypted.key, passphrase: '' });
+    await expect(v.keys.updateKey({ id: key.id, passphrase: 'wrong' })).rejects.toMatchObject({ key: 'Invalid key: {error}' });
+    expect(await v.keys.updateKey({ id: key.id, passphrase: 'fixture-pass' })).toMatchObject({ hasPassphrase: true, fingerprint: made.encrypted.fingerprint });
+    expect(await v.keys.updateKey({ id: key.id, passphrase: '' })).toMatchObject({ hasPassphrase: false, fingerprint: made.encrypted.fingerprint });
   });
 
   it('replaces the key text with the same checks as adding one', async () => {
     v = await openTestVault();
-    const key = await v.keys.importKey('k', made.encrypted.key, 'fixture-pass');
-    await expect(v.keys.updateKey(key.id, { privateKey: '' })).rejects.toMatchObject({ key: 'Private key content is required' });
-    const replaced = await v.keys.updateKey(key.id, { privateKey: made.plain.key, passphrase: '' });
+    const key = await v.keys.importKey({ name: 'k', privateKey: made.encrypted.key, passphrase: 'fixture-pass' });
+    await expect(v.keys.updateKey({ id: key.id, privateKey: '' })).rejects.toMatchObject({ key: 'Private key content is required' });
+    const replaced = await v.keys.updateKey({ id: key.id, privateKey: made.plain.key, passphrase: '' });
     expect(replaced).toMatchObject({ name: 'k', encrypted: false, fingerprint: made.plain.fingerprint, hasPassphrase: false });
   });
 });
@@ -143,7 +143,7 @@ describe('generating a key', () => {
     ['a comment with a line break, which would add an authorized_keys line', { keyType: 'ED25519', comment: 'a\nssh-ed25519 AAAA evil' }],
   ])('refuses %s', async (_case, request) => {
     v = await openTestVault();
-    await expect(v.keys.generateKey(request)).rejects.toMatchObject({ key: 'Invalid request: {error}' });
+    await expect(v.keys.generateKey(request as never)).rejects.toMatchObject({ key: 'Invalid request: {error}' });
     expect(v.vault.countRecords('SshKey')).toBe(0);
   });
 });
@@ -152,8 +152,8 @@ describe('deleting a key', () => {
   it('clears the key setting of both hosts and of the identity using it, in one change', async () => {
     v = await openTestVault();
     const hosts = new HostStore(v.vault);
-    const key = await v.keys.importKey('shared', made.plain.key, '');
-    const other = await v.keys.importKey('other', made.plain.key, '');
+    const key = await v.keys.importKey({ name: 'shared', privateKey: made.plain.key, passphrase: '' });
+    const other = await v.keys.importKey({ name: 'other', privateKey: made.plain.key, passphrase: '' });
     const a = await hosts.saveHost({ address: 'a', authMethod: 'Key', keyId: key.id, name: 'A' });
     const b = await hosts.saveHost({ address: 'b', authMethod: 'Key', keyId: key.id });
     const c = await hosts.saveHost({ address: 'c', authMethod: 'Key', keyId: other.id });

@@ -1,6 +1,15 @@
-import { GENERATED_KEY_TYPES, RSA_KEY_SIZES, type GeneratedKeyType, type SshKey } from '../../common/records/index.ts';
+import {
+  generateKeyInputSchema,
+  importKeyInputSchema,
+  keyIdSchema,
+  updateKeyInputSchema,
+  type GenerateKeyRequest,
+  type ImportKeyInput,
+  type UpdateKeyInput,
+} from '../../common/channels/vault.ts';
+import type { SshKey } from '../../common/records/index.ts';
+import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
-import { objectArgument, lineField, recordIdArgument, secretField, MAX_LONG_TEXT_LENGTH } from './fieldChecks.ts';
 import { DEFAULT_RSA_BITS, generateKeyPairInWorker, readPrivateKeyAsync, type KeyReadResult } from './keys/index.ts';
 import type { RecordInput, StoredSshKey } from './storedRecords.ts';
 import type { VaultDraft } from './vaultDraft.ts';
@@ -16,18 +25,7 @@ export interface KeyMaterial {
   readonly encrypted: boolean;
 }
 
-function invalid(error: string): UserError {
-  return new UserError('Invalid request: {error}', { error });
-}
-
-function privateKeyText(value: unknown): string {
-  if (value === undefined || value === null) throw new UserError('Private key content is required');
-  if (typeof value !== 'string') throw invalid('the private key must be text');
-  if (value.length > MAX_LONG_TEXT_LENGTH) throw invalid('the private key is too long');
-  const text = value.trim();
-  if (text === '') throw new UserError('Private key content is required');
-  return text;
-}
+const noSuchKey = () => new UserError('Invalid request: {error}', { error: 'no saved key has this id' });
 
 /** The record fields a key text gives, once it has been read. */
 function fieldsOfKey(name: string, text: string, passphrase: string, read: KeyReadResult): RecordInput<'SshKey'> {
@@ -53,20 +51,19 @@ export class KeyService {
     return this.vault.listRecords('SshKey').map(keyForWindow);
   }
 
-  async importKey(name: unknown, privateKey: unknown, passphrase: unknown): Promise<SshKey> {
-    const keyName = lineField(name, 'name');
-    const text = privateKeyText(privateKey);
-    const secret = secretField(passphrase, 'passphrase') ?? '';
+  async importKey(input: ImportKeyInput): Promise<SshKey> {
+    const { name, privateKey: text, passphrase } = checkInput(importKeyInputSchema, input);
+    const keyName = name ?? '';
+    const secret = passphrase ?? '';
     const read = await readPrivateKeyAsync(text, secret || undefined);
     return keyForWindow(await this.vault.putRecord('SshKey', fieldsOfKey(keyName, text, secret, read)));
   }
 
   /** Changes left out keep the saved name, key and passphrase; an empty passphrase clears it. */
-  async updateKey(id: unknown, changes: unknown): Promise<SshKey> {
-    const keyId = recordIdArgument(id, 'key id');
-    const given = objectArgument(changes, 'the key');
+  async updateKey(input: UpdateKeyInput): Promise<SshKey> {
+    const { id: keyId, ...given } = checkInput(updateKeyInputSchema, input);
     const saved = this.savedKey(keyId);
-    const newName = given.name === undefined ? undefined : lineField(given.name, 'name');
+    const newName = given.name;
 
     if (given.privateKey === undefined && given.passphrase === undefined) {
       // A rename needs neither the keychain nor the key reader.
@@ -75,10 +72,9 @@ export class KeyService {
     }
 
     const savedText = await this.vault.revealSecret(saved.privateKey);
-    const text = given.privateKey === undefined ? savedText : privateKeyText(given.privateKey);
+    const text = given.privateKey ?? savedText;
     if (text === '') throw new UserError('Private key content is required');
-    const passphrase =
-      given.passphrase === undefined ? await this.vault.revealSecret(saved.passphrase) : (secretField(given.passphrase, 'passphrase') ?? '');
+    const passphrase = given.passphrase ?? (await this.vault.revealSecret(saved.passphrase));
     const read = await readPrivateKeyAsync(text, passphrase || undefined);
     const fields = fieldsOfKey(newName ?? '', text, passphrase, read);
     const sameKey = text === savedText;
@@ -99,21 +95,13 @@ export class KeyService {
     );
   }
 
-  async generateKey(request: unknown): Promise<SshKey> {
-    const given = objectArgument(request, 'the key request');
-    if (!(GENERATED_KEY_TYPES as readonly unknown[]).includes(given.keyType)) {
-      throw invalid(`the key type must be one of ${GENERATED_KEY_TYPES.join(', ')}`);
-    }
-    const keyType = given.keyType as GeneratedKeyType;
-    let bits: number | undefined;
-    if (keyType === 'RSA') {
-      bits = given.bits === undefined || given.bits === null ? DEFAULT_RSA_BITS : (given.bits as number);
-      if (!(RSA_KEY_SIZES as readonly unknown[]).includes(bits)) throw invalid(`RSA keys can be ${RSA_KEY_SIZES.join(', ')} bits long`);
-    }
-    // The comment ends the authorized_keys line, so a line break would add a line of its own.
-    const comment = lineField(given.comment, 'comment');
-    const name = lineField(given.name, 'name');
-    const passphrase = secretField(given.passphrase, 'passphrase') ?? '';
+  async generateKey(request: GenerateKeyRequest): Promise<SshKey> {
+    const given = checkInput(generateKeyInputSchema, request);
+    const keyType = given.keyType;
+    const bits = keyType === 'RSA' ? (given.bits ?? DEFAULT_RSA_BITS) : undefined;
+    const comment = given.comment ?? '';
+    const name = given.name ?? '';
+    const passphrase = given.passphrase ?? '';
 
     const pair = await generateKeyPairInWorker({ keyType, bits, comment, passphrase: passphrase || undefined });
     const stored = await this.vault.putRecord('SshKey', {
@@ -131,8 +119,8 @@ export class KeyService {
   }
 
   /** Removes the key and, in the same change, the key setting of every host and identity that used it. */
-  async deleteKey(id: unknown): Promise<void> {
-    const keyId = recordIdArgument(id, 'key id');
+  async deleteKey(id: string): Promise<void> {
+    const keyId = checkInput(keyIdSchema, id);
     await this.vault.change((draft) => {
       if (!draft.delete('SshKey', keyId)) return;
       for (const host of draft.list('Host')) {
@@ -145,8 +133,8 @@ export class KeyService {
   }
 
   /** The authorized_keys line, for copying; empty while it isn't known. */
-  getPublicKey(id: unknown): string {
-    return this.savedKey(recordIdArgument(id, 'key id')).publicKey;
+  getPublicKey(id: string): string {
+    return this.savedKey(checkInput(keyIdSchema, id)).publicKey;
   }
 
   /** Back end only: the key in clear for a connection; undefined when no such key is saved. */
@@ -187,13 +175,13 @@ export class KeyService {
 
   private savedKey(id: string): StoredSshKey {
     const key = this.vault.getRecord('SshKey', id);
-    if (!key) throw invalid('no saved key has this id');
+    if (!key) throw noSuchKey();
     return key;
   }
 
   private stillSaved(draft: VaultDraft, id: string): StoredSshKey {
     const key = draft.get('SshKey', id);
-    if (!key) throw invalid('no saved key has this id');
+    if (!key) throw noSuchKey();
     return key;
   }
 }

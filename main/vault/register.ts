@@ -1,15 +1,14 @@
-import { isRecordKind } from '../../common/records/index.ts';
+import { MAX_LONG_TEXT_LENGTH } from '../../common/channels/inputFields.ts';
 import type { IpcRegistry } from '../ipc/registry.ts';
 import { UserError } from '../core/userError.ts';
 import { readLocalTextFile } from '../localFiles/index.ts';
-import { MAX_LONG_TEXT_LENGTH } from './fieldChecks.ts';
 import type { VaultServices } from './openVault.ts';
 
 /** Binds the keychain's channels. Key material, identity passwords and host-key trust stay off the bridge. */
 export function register(ipc: IpcRegistry, { vault, keys, identities, knownHosts }: VaultServices): void {
   ipc.handle('listKeys', () => keys.listKeys());
-  ipc.handle('importKey', (name, privateKey, passphrase) => keys.importKey(name, privateKey, passphrase));
-  ipc.handle('updateKey', (id, changes) => keys.updateKey(id, changes));
+  ipc.handle('importKey', (input) => keys.importKey(input));
+  ipc.handle('updateKey', (input) => keys.updateKey(input));
   ipc.handle('generateKey', (request) => keys.generateKey(request));
   ipc.handle('deleteKey', (id) => keys.deleteKey(id));
   ipc.handle('getPublicKey', (id) => keys.getPublicKey(id));
@@ -25,10 +24,7 @@ export function register(ipc: IpcRegistry, { vault, keys, identities, knownHosts
   ipc.handle('listKnownHosts', () => knownHosts.listKnownHosts());
   ipc.handle('forgetHostKey', (id) => knownHosts.forgetHostKey(id));
 
-  ipc.handle('countRecords', (kind) => {
-    if (!isRecordKind(kind)) throw new UserError('Invalid request: {error}', { error: 'unknown record kind' });
-    return vault.countRecords(kind);
-  });
+  ipc.handle('countRecords', (kind) => vault.countRecords(kind));
   // The store announces a change as soon as it is written, while the request
   // that made it is still on its way back; deferring lets that answer go first.
   vault.onChange((kind) => setImmediate(() => ipc.emit('vaultChanged', kind)));

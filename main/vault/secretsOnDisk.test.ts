@@ -77,7 +77,7 @@ describe('secrets on disk', () => {
     };
     const keyText = encryptedKeyPair(secrets.keyPassphrase);
 
-    const key = await v.keys.importKey('imported', keyText, secrets.keyPassphrase);
+    const key = await v.keys.importKey({ name: 'imported', privateKey: keyText, passphrase: secrets.keyPassphrase });
     const generated = await v.keys.generateKey({ keyType: 'ED25519', comment: 'gen', passphrase: secrets.generatedPassphrase });
     await hosts.saveHost({ address: 'db.example.com', password: secrets.hostPassword, fallbackPassword: secrets.fallbackPassword, keyId: key.id });
     await v.identities.saveIdentity({ username: 'deploy', password: secrets.identityPassword, keyId: generated.id });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { RecordKind } from '../../common/records/index.ts';
 import { UserError } from '../core/userError.ts';
-import { isRecordId } from './fieldChecks.ts';
+import { isRecordId } from '../../common/channels/inputFields.ts';
 import { freezeRecord } from './freezeRecord.ts';
 import type { SecretBox } from './secretBox.ts';
 import { isEncryptedSecret } from './secretCipher.ts';

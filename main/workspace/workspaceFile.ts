@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { workspaceStateSchema, type WorkspaceState } from '../../common/channels/workspace.ts';
+import { checkInput } from '../core/checkInput.ts';
 import type { Logger } from '../core/logger.ts';
 import { UserError } from '../core/userError.ts';
 import { AtomicJsonFile, nodeFileOps, type FileOps } from '../storage/index.ts';
@@ -69,11 +70,10 @@ export class WorkspaceFile {
     return this.load();
   }
 
-  async save(state: unknown): Promise<void> {
-    const parsed = workspaceStateSchema.safeParse(state);
-    if (!parsed.success) throw new UserError('Invalid request: {error}', { error: parsed.error.issues[0]?.message ?? '' });
+  async save(given: WorkspaceState): Promise<void> {
+    const state = checkInput(workspaceStateSchema, given);
     if (this.closed) return;
-    await this.track(this.file.write(parsed.data)).catch((err: unknown) => {
+    await this.track(this.file.write(state)).catch((err: unknown) => {
       throw new UserError('Could not write file: {error}', { error: systemErrorText(err) });
     });
   }

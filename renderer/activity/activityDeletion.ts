@@ -18,7 +18,7 @@ export async function deleteShownDay(server: ActivityServerInfo): Promise<void> 
   const question = lookup.plural(lines, 'Delete {n} log line from {date} for "{host}"?', 'Delete {n} log lines from {date} for "{host}"?', { date, host: server.name });
   if (!(await askConfirmation(question, lookup.t('Delete'), true))) return;
   try {
-    await invoke('deleteActivityDay', server.hostId, day);
+    await invoke('deleteActivityDay', { hostId: server.hostId, day });
   } catch (err) {
     failed(err);
     return;

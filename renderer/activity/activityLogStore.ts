@@ -60,7 +60,7 @@ function onShownDay(work: (read: ReadDay, loaded: LoadedDay | null) => Promise<L
   const { hostId, day } = get();
   if (hostId === null || day === null) return Promise.resolve();
   const generation = shownGeneration;
-  const read: ReadDay = (position, count) => invoke('readActivityDay', hostId, day, position, count);
+  const read: ReadDay = (position, count) => invoke('readActivityDay', { hostId, day, before: position, count });
   const run = dayQueue.then(async () => {
     if (generation !== shownGeneration) return;
     try {

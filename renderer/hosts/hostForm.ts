@@ -102,20 +102,14 @@ function wholeNumber(text: string, fallback: number): number | string {
   return /^\d+$/.test(trimmed) ? Number(trimmed) : trimmed;
 }
 
-/** A `HostInput` whose numbers may still be the text the user typed. */
-export type EditorHostInput = Omit<HostInput, 'port' | 'keepAliveSeconds'> & {
-  readonly port: number | string;
-  readonly keepAliveSeconds: number | string;
-};
-
 /**
  * The record for `saveHost` and `testConnection`. A password field the user
  * did not touch is left out, so the saved secret is kept (and, for a test,
  * filled in by the back end from the host's id).
  */
-export function hostInputOf(form: HostForm, id: string | null): EditorHostInput {
+export function hostInputOf(form: HostForm, id: string | null): HostInput {
   const orNull = (value: string) => (value === '' ? null : value);
-  return {
+  const editor: Omit<HostInput, 'port' | 'keepAliveSeconds'> & { port: number | string; keepAliveSeconds: number | string } = {
     ...(id === null ? {} : { id }),
     name: form.name,
     address: form.address,
@@ -135,4 +129,6 @@ export function hostInputOf(form: HostForm, id: string | null): EditorHostInput 
     ...(form.password.touched ? { password: form.password.value } : {}),
     ...(form.fallbackPassword.touched ? { fallbackPassword: form.fallbackPassword.value } : {}),
   };
+  // Numbers may still be the text the user typed: the back end's schema refuses it in its own words.
+  return editor as HostInput;
 }

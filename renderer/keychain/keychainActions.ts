@@ -13,11 +13,11 @@ function tellIfPassphraseAsked(key: SshKey, lookup: MessageLookup): void {
 }
 
 export async function addKey(name: string, privateKey: string, passphrase: string, lookup: MessageLookup): Promise<void> {
-  tellIfPassphraseAsked(await invoke('importKey', name, privateKey, passphrase), lookup);
+  tellIfPassphraseAsked(await invoke('importKey', { name, privateKey, passphrase }), lookup);
 }
 
 export async function changeKey(id: string, changes: SshKeyUpdate, lookup: MessageLookup): Promise<void> {
-  const stored = await invoke('updateKey', id, changes);
+  const stored = await invoke('updateKey', { id, ...changes });
   // Only a change of key or passphrase can leave it waiting for a passphrase anew.
   if (changes.privateKey !== undefined || changes.passphrase !== undefined) tellIfPassphraseAsked(stored, lookup);
 }

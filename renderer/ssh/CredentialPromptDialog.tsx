@@ -1,9 +1,8 @@
 import { useState, type FormEvent } from 'react';
-import type { CredentialPromptKind, CredentialPromptRequest } from '../../common/channels/ssh.ts';
+import type { CredentialPrompt, CredentialPromptKind } from '../../common/channels/ssh.ts';
 import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
 import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Button } from '../ui/Button.tsx';
 import { DialogActions } from '../ui/DialogActions.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import { PasswordField } from '../ui/PasswordField.tsx';
@@ -16,7 +15,7 @@ const TITLES: Record<CredentialPromptKind, ProductMessage> = {
   PassphrasePrompt: 'Passphrase for key "{name}"',
 };
 
-function messageOf(request: CredentialPromptRequest): ProductMessage {
+function messageOf(request: CredentialPrompt): ProductMessage {
   switch (request.kind) {
     case 'UsernamePrompt':
       return 'This host has no username. Enter a username:';
@@ -29,39 +28,16 @@ function messageOf(request: CredentialPromptRequest): ProductMessage {
   }
 }
 
-/** The payload as raised by the back end, checked field by field: it crossed the bridge. */
-export function asCredentialPrompt(payload: unknown, requestId: string): CredentialPromptRequest | null {
-  if (typeof payload !== 'object' || payload === null) return null;
-  const p = payload as Record<string, unknown>;
-  const kind = p.kind;
-  if (typeof kind !== 'string' || !(kind in TITLES)) return null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return {
-    requestId,
-    connectionId: text(p.connectionId),
-    kind: kind as CredentialPromptKind,
-    host: text(p.host),
-    user: text(p.user),
-    name: text(p.name),
-    question: text(p.question),
-    echo: p.echo === true,
-    wrongPassphrase: p.wrongPassphrase === true,
-  };
-}
-
-export function credentialPromptTitle(lookup: MessageLookup, request: CredentialPromptRequest): string {
+export function credentialPromptTitle(lookup: MessageLookup, request: CredentialPrompt): string {
   return lookup.t(TITLES[request.kind], { host: request.host, user: request.user, name: request.name });
 }
 
 /** Asks for a login name, a password, a server's question or a key's passphrase; closing counts as Cancel. */
-export function CredentialPromptDialog({ request, answer }: BackendRequestViewProps) {
+export function CredentialPromptDialog({ request, answer }: BackendRequestViewProps<'promptCredential'>) {
   const lookup = useMessages((s) => s.lookup);
   const [value, setValue] = useState('');
-  const prompt = asCredentialPrompt(request.payload, request.requestId);
+  const prompt = request.payload;
   const cancel = () => answer(null);
-  if (!prompt) {
-    return <ModalDialog title={lookup.t('Details')} onClose={cancel} footer={<Button onClick={cancel}>{lookup.t('Cancel')}</Button>} />;
-  }
   const masked = prompt.kind !== 'UsernamePrompt' && !(prompt.kind === 'KeyboardInteractivePrompt' && prompt.echo);
   const submit = (e: FormEvent) => {
     e.preventDefault();

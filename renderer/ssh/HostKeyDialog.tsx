@@ -1,28 +1,10 @@
-import type { HostKeyRequest } from '../../common/channels/ssh.ts';
+import type { HostKeyQuestion } from '../../common/channels/ssh.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { Button } from '../ui/Button.tsx';
 import { DialogActions } from '../ui/DialogActions.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
 import type { BackendRequestViewProps } from '../ui/backendRequests.tsx';
 
-export function asHostKeyRequest(payload: unknown, requestId: string): HostKeyRequest | null {
-  if (typeof payload !== 'object' || payload === null) return null;
-  const p = payload as Record<string, unknown>;
-  if (p.status !== 'New' && p.status !== 'Changed') return null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return {
-    requestId,
-    connectionId: text(p.connectionId),
-    status: p.status,
-    address: text(p.address),
-    port: typeof p.port === 'number' ? p.port : 0,
-    keyType: text(p.keyType),
-    fingerprint: text(p.fingerprint),
-    previousFingerprint: typeof p.previousFingerprint === 'string' ? p.previousFingerprint : null,
-  };
-}
-
-function serverName(request: HostKeyRequest): string {
+function serverName(request: HostKeyQuestion): string {
   return request.address.includes(':') ? `[${request.address}]:${request.port}` : `${request.address}:${request.port}`;
 }
 
@@ -37,13 +19,10 @@ function Fingerprint({ value, label }: { value: string; label?: string }) {
 }
 
 /** "Verify new server" or the changed-key warning; Cancel is the default, and closing counts as Cancel. */
-export function HostKeyDialog({ request, answer }: BackendRequestViewProps) {
+export function HostKeyDialog({ request, answer }: BackendRequestViewProps<'confirmHostKey'>) {
   const lookup = useMessages((s) => s.lookup);
-  const question = asHostKeyRequest(request.payload, request.requestId);
+  const question = request.payload;
   const cancel = () => answer(false);
-  if (!question) {
-    return <ModalDialog title={lookup.t('Details')} onClose={cancel} footer={<Button onClick={cancel}>{lookup.t('Cancel')}</Button>} />;
-  }
   const changed = question.status === 'Changed';
   return (
     <ModalDialog

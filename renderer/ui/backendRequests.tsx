@@ -1,6 +1,13 @@
 import { useEffect, type ComponentType } from 'react';
 import { create } from 'zustand';
-import type { BackendRequest } from '../../common/channels/index.ts';
+import {
+  channels,
+  isQuestionName,
+  type BackendRequest,
+  type QuestionAnswer,
+  type QuestionName,
+  type QuestionPayload,
+} from '../../common/channels/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke, subscribe } from '../ipc/backend.ts';
 import { Button } from './Button.tsx';
@@ -8,30 +15,56 @@ import { ModalDialog } from './ModalDialog.tsx';
 import { createRegistry, type Disposer } from './registry.ts';
 import { showToast } from './toastStore.ts';
 
-export interface BackendRequestViewProps {
-  readonly request: BackendRequest;
-  /** The one answer the request takes; a cancel is an answer too. */
-  answer(value: unknown): void;
+/** A question as its view gets it: the payload checked against the question's schema. */
+export interface QuestionRequest<N extends QuestionName> extends BackendRequest {
+  readonly channel: N;
+  readonly payload: QuestionPayload<N>;
 }
 
-export type BackendRequestView = ComponentType<BackendRequestViewProps>;
+export interface BackendRequestViewProps<N extends QuestionName = QuestionName> {
+  readonly request: QuestionRequest<N>;
+  /** The one answer the request takes; a cancel is an answer too. */
+  answer(value: QuestionAnswer<N>): void;
+}
 
-const views = createRegistry<string, BackendRequestView>();
+export type BackendRequestView<N extends QuestionName = QuestionName> = ComponentType<BackendRequestViewProps<N>>;
+
+interface FallbackViewProps {
+  readonly request: BackendRequest;
+  answer(value: null): void;
+}
+
+const views = createRegistry<string, ComponentType<BackendRequestViewProps<never>>>();
 const unsubscribers = new Map<string, () => void>();
 
 interface QueueState {
   /** Open requests in arrival order; only the first is shown. */
-  readonly queue: readonly BackendRequest[];
+  readonly queue: readonly QueuedRequest[];
 }
 
 const useQueue = create<QueueState>(() => ({ queue: [] }));
 // Withdrawn before the list of open requests came back: must not be shown.
 const withdrawnEarly = new Set<string>();
 
+/**
+ * The one place a question's payload is checked, as it crossed the bridge.
+ * One that doesn't fit its question is shown with the fallback view.
+ */
+function checkedRequest(request: BackendRequest): QueuedRequest {
+  if (!isQuestionName(request.channel)) return { ...request, fits: false };
+  const parsed = channels[request.channel].payload.safeParse(request.payload);
+  return parsed.success ? { ...request, payload: parsed.data, fits: true } : { ...request, fits: false };
+}
+
+interface QueuedRequest extends BackendRequest {
+  /** Its payload is the question's own, so its view may show it. */
+  readonly fits: boolean;
+}
+
 function enqueue(requests: readonly BackendRequest[]): void {
   useQueue.setState((s) => {
     const known = new Set(s.queue.map((r) => r.requestId));
-    const fresh = requests.filter((r) => !known.has(r.requestId) && !withdrawnEarly.has(r.requestId));
+    const fresh = requests.filter((r) => !known.has(r.requestId) && !withdrawnEarly.has(r.requestId)).map(checkedRequest);
     return fresh.length ? { queue: [...s.queue, ...fresh] } : s;
   });
 }
@@ -56,8 +89,8 @@ function listen(channel: string): void {
  * after start still gets the requests already open; once disposed, the
  * channel's questions fall back to the plain dialog.
  */
-export function registerBackendRequestView(channel: string, View: BackendRequestView): Disposer {
-  return views.register(channel, View);
+export function registerBackendRequestView<N extends QuestionName>(channel: N, View: BackendRequestView<N>): Disposer {
+  return views.register(channel, View as ComponentType<BackendRequestViewProps<never>>);
 }
 
 /** Subscribes to every registered channel, then takes the requests raised before the page started. */
@@ -85,11 +118,11 @@ async function start(): Promise<() => void> {
   };
 }
 
-async function answer(request: BackendRequest, value: unknown): Promise<void> {
+async function answer(request: QueuedRequest, value: unknown): Promise<void> {
   // Taken off at once so the next question opens; the back end takes one answer only.
   remove(request.requestId);
   try {
-    await invoke('answerBackendRequest', request.requestId, value);
+    await invoke('answerBackendRequest', { requestId: request.requestId, answer: value });
   } catch (err) {
     showToast('error', errorText(err));
     // A refused answer leaves the question open in the back end: ask it again rather than leave it hanging.
@@ -117,9 +150,11 @@ export function BackendRequestHost() {
     };
   }, []);
   if (!current) return null;
-  const View = registered.get(current.channel) ?? FallbackRequestView;
+  const View = current.fits ? registered.get(current.channel) : undefined;
+  const respond = (value: unknown) => void answer(current, value);
   // Keyed by id, so a follow-up question never inherits the previous one's typed state.
-  return <View key={current.requestId} request={current} answer={(value) => void answer(current, value)} />;
+  if (!View) return <FallbackRequestView key={current.requestId} request={current} answer={respond} />;
+  return <View key={current.requestId} request={current as unknown as QuestionRequest<never>} answer={respond} />;
 }
 
 function textField(payload: unknown, field: string): string | null {
@@ -129,7 +164,7 @@ function textField(payload: unknown, field: string): string | null {
 }
 
 /** For a question no view knows: shows its text, if any, and lets the user decline it. */
-function FallbackRequestView({ request, answer }: BackendRequestViewProps) {
+function FallbackRequestView({ request, answer }: FallbackViewProps) {
   const lookup = useMessages((s) => s.lookup);
   const title = textField(request.payload, 'title') ?? lookup.t('Details');
   const text = textField(request.payload, 'message');

@@ -1,4 +1,4 @@
-import type { ConnectionState } from '../../common/channels/ssh.ts';
+import type { ConnectionState, QuickConnectTarget } from '../../common/channels/ssh.ts';
 import type { ShellInputOrigin } from '../../common/channels/terminal.ts';
 import type { MessageKey } from '../../common/i18n/messageInventory.ts';
 import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
@@ -34,7 +34,7 @@ function runtimeOf(paneId: string): Runtime {
 
 const t: MessageLookup['t'] = (key, values) => useMessages.getState().lookup.t(key, values);
 
-function connectArgument(target: PaneTarget): unknown {
+function connectArgument(target: PaneTarget): string | QuickConnectTarget {
   return target.kind === 'host' ? target.hostId : target.target;
 }
 
@@ -44,7 +44,7 @@ function draw(paneId: string, text: string, ackShellId?: string): void {
   rt.lastChar = text.slice(-1) || rt.lastChar;
   const { term } = terminalOf(paneId);
   if (ackShellId === undefined) term.write(text);
-  else term.write(text, () => send('ackShellData', ackShellId, text.length));
+  else term.write(text, () => send('ackShellData', { shellId: ackShellId, chars: text.length }));
 }
 
 type NoticeTone = 'plain' | 'warning' | 'good';
@@ -146,8 +146,8 @@ export function openShellFor(paneId: string): void {
   const reconnected = rt.reconnecting;
   rt.openingShell = true;
   const { columns, rows } = terminalSize(paneId);
-  const options = (reconnected || rt.startInDirectory) && pane.workingDirectory !== null ? { workingDirectory: pane.workingDirectory } : {};
-  invoke('openShell', connectionId, columns, rows, options).then(
+  const inDirectory = (reconnected || rt.startInDirectory) && pane.workingDirectory !== null ? { workingDirectory: pane.workingDirectory } : {};
+  invoke('openShell', { connectionId, columns, rows, ...inDirectory }).then(
     (shellId) => {
       rt.openingShell = false;
       const now = getPane(paneId);
@@ -159,7 +159,7 @@ export function openShellFor(paneId: string): void {
       if (reconnected) printNotice(paneId, 'Reconnected', 'good');
       // The view may have changed size while the shell opened.
       const size = terminalSize(paneId);
-      if (size.columns !== columns || size.rows !== rows) send('resizeShell', shellId, size.columns, size.rows);
+      if (size.columns !== columns || size.rows !== rows) send('resizeShell', { shellId, columns: size.columns, rows: size.rows });
     },
     (err: unknown) => {
       rt.openingShell = false;
@@ -235,8 +235,7 @@ export function closePaneSession(paneId: string): void {
 export function writeToShell(paneId: string, text: string, origin?: ShellInputOrigin): void {
   const shellId = getPane(paneId)?.shellId;
   if (!shellId) return;
-  if (origin === undefined) send('writeShell', shellId, text);
-  else send('writeShell', shellId, text, origin);
+  send('writeShell', origin === undefined ? { shellId, text } : { shellId, text, origin });
 }
 
 function onInput(paneId: string, data: string, origin: InputOrigin): void {
@@ -267,7 +266,7 @@ export function followPaneSessions(): void {
     paste: (paneId, text) => pasteHandler(paneId, text),
     resize: (paneId, columns, rows) => {
       const shellId = getPane(paneId)?.shellId;
-      if (shellId) send('resizeShell', shellId, columns, rows);
+      if (shellId) send('resizeShell', { shellId, columns, rows });
     },
   });
   subscribe('connectionState', (id, state) => onConnectionState(id, state));

@@ -49,7 +49,7 @@ describe('detection over the SSH connection service', () => {
       requests: null,
       wording: () => ({ t: (key, values) => translate(null, key, values) }),
     });
-    const key = await v.keys.importKey('rig', privateKey, '');
+    const key = await v.keys.importKey({ name: 'rig', privateKey, passphrase: '' });
     const host = await hosts.saveHost({ address: server.host, port: server.port, username: KEY_LOGIN_USER, authMethod: 'Key', keyId: key.id });
     const detector = new OsDetector({ vault: v.vault, hosts, openExec: openExecThrough(connections) });
 

@@ -109,7 +109,7 @@ describe('detectOs', () => {
 
   describe('which logins are tried without a prompt', () => {
     type Setup = (v: TestVault) => Promise<Omit<HostInput, 'address'>>;
-    const key = async (t: TestVault, file: string, passphrase: string) => (await t.keys.importKey('k', fixtureKey(file), passphrase)).id;
+    const key = async (t: TestVault, file: string, passphrase: string) => (await t.keys.importKey({ name: 'k', privateKey: fixtureKey(file), passphrase })).id;
     const identity = async (t: TestVault, input: { password?: string; keyId?: string | null }) =>
       (await t.identities.saveIdentity({ username: 'ops', ...input })).id;
 
