@@ -27,7 +27,8 @@ import { entryFromInput, parseEntryLine } from './entryLine.ts';
 import { checkedDay, checkedHostId, dayOfFileName, LogPaths } from './logPaths.ts';
 import { KeptServers, type KnownServer } from './keptServers.ts';
 import { systemErrorText } from '../storage/systemErrorText.ts';
-import { creatingFileOps, writePrivateFile } from './privateFile.ts';
+import { creatingFileOps } from '../storage/fileOps.ts';
+import { writePrivateFile } from '../storage/privateFile.ts';
 
 export type { KnownServer };
 
