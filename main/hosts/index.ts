@@ -6,10 +6,8 @@ export {
   OsDetector,
   probeOs,
   probeOsOverSsh,
-  execOverSsh,
   openExecThrough,
   type OpenExec,
   type ProbeConnection,
-  type ExecFunction,
   type BackgroundConnections,
 } from './osDetection/index.ts';

@@ -5,4 +5,5 @@ export { SshConnection, type ConnectionEvent } from './sshConnection.ts';
 export { CredentialCache, loginKey, type CredentialKind } from './credentialCache.ts';
 export { describeConnectionError, wordConnectionMessage, ConnectionFailure, type ConnectionMessage } from './connectionErrors.ts';
 export type { LookupFunction } from './hopTransport.ts';
+export { execOverSsh, type ExecFunction, type ExecResult, type SshExecOptions } from './sshExec.ts';
 export { register } from './register.ts';

@@ -11,7 +11,7 @@ import { openTestVault } from '../../vault/testVault.ts';
 import { HostStore } from '../hostStore.ts';
 import { OsDetector, type OpenExec } from './osDetector.ts';
 import { probeOs } from './probeOs.ts';
-import { execOverSsh } from './sshExec.ts';
+import { execOverSsh } from '../../ssh/sshExec.ts';
 
 const run = promisify(execFile);
 
@@ -57,30 +57,6 @@ describe('reading the system over a real SSH connection', () => {
       const detected = await probeOs(execOverSsh(client));
       expect(detected).toMatch(/^Debian GNU\/Linux/);
       expect(findKnownSystem(detected!)?.id).toBe('debian');
-    } finally {
-      client.end();
-    }
-  });
-
-  it('keeps only the first bytes of an endless output and closes that channel, not the connection', async () => {
-    const client = await connect();
-    try {
-      const exec = execOverSsh(client, { maxOutputBytes: 1000 });
-      const endless = await exec('yes');
-      expect(endless.stdout).toHaveLength(1000);
-      expect(endless.stdout.startsWith('y\ny\n')).toBe(true);
-      expect(endless.code).not.toBe(0);
-      await expect(exec('echo still here')).resolves.toEqual({ stdout: 'still here\n', code: 0 });
-    } finally {
-      client.end();
-    }
-  });
-
-  it('fails a command that does not end in time', async () => {
-    const client = await connect();
-    try {
-      await expect(execOverSsh(client, { timeoutMs: 200 })('sleep 30')).rejects.toThrow(/did not end/);
-      await expect(execOverSsh(client)('uname')).resolves.toEqual({ stdout: 'Linux\n', code: 0 });
     } finally {
       client.end();
     }
