@@ -38,7 +38,8 @@ export default tseslint.config(
           patterns: [
             {
               regex: '(^|/)(main/(?!chunks/[^/]+\\.json$)|bridge/)|^node:',
-              message: 'The window reaches the back end only through the bridge (language tables excepted).',
+              message:
+                'The window reaches the back end only through the bridge. The one allowed crossing: the window\'s build imports the language tables, main/chunks/*.json.',
             },
           ],
         },

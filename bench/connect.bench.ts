@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { MessageLookup } from '../common/i18n/messageLookup.ts';
 import { HostStore } from '../main/hosts/index.ts';
 import { SshConnections } from '../main/ssh/index.ts';
-import { openTestVault } from '../main/vault/testVault.ts';
+import { openTestVault } from '../main/vault/testVault.fixture.ts';
 import { KEY_LOGIN_USER, startSshd } from '../test-support/sshd.ts';
 
 const ROUNDS = 15;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostInput } from '../common/records/index.ts';
 import { HostStore, register as registerHosts } from '../main/hosts/index.ts';
 import { register as registerVault } from '../main/vault/index.ts';
-import { openTestVault, type TestVault } from '../main/vault/testVault.ts';
+import { openTestVault, type TestVault } from '../main/vault/testVault.fixture.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { buildFixturePage } from '../test-support/fixturePage.ts';
 import { startShellHarness, type ShellHarness } from '../test-support/shellHarness.ts';

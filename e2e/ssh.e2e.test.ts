@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MessageLookup } from '../common/i18n/messageLookup.ts';
 import { HostStore } from '../main/hosts/index.ts';
 import { SshConnections, register as registerSsh } from '../main/ssh/index.ts';
-import { openTestVault, type TestVault } from '../main/vault/testVault.ts';
+import { openTestVault, type TestVault } from '../main/vault/testVault.fixture.ts';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { startShellHarness, type ShellHarness } from '../test-support/shellHarness.ts';

@@ -8,7 +8,7 @@ import { MessageLookup } from '../common/i18n/messageLookup.ts';
 import { HostStore, register as registerHosts } from '../main/hosts/index.ts';
 import { SshConnections, register as registerSsh } from '../main/ssh/index.ts';
 import { ShellService, register as registerTerminal, shellConnectionsOf, startupCommandOf } from '../main/terminal/index.ts';
-import { openTestVault, type TestVault } from '../main/vault/testVault.ts';
+import { openTestVault, type TestVault } from '../main/vault/testVault.fixture.ts';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { buildFixturePage } from '../test-support/fixturePage.ts';
 import { startShellHarness, type ShellHarness } from '../test-support/shellHarness.ts';

@@ -6,7 +6,7 @@ import path from 'node:path';
 const root = path.resolve(new URL('..', import.meta.url).pathname);
 const out = process.env.LUMORA_BUILD_DIR || path.join(root, 'dist');
 const stamp = path.join(out, '.build-stamp');
-const SOURCES = ['main', 'common', 'bridge', 'renderer', 'package.json', 'vite.config.ts', 'tsconfig.json', 'tsconfig.main.json'];
+const SOURCES = ['main', 'common', 'bridge', 'renderer', 'package.json', 'vite.config.ts', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.main.json'];
 
 function newestSource(entry) {
   const info = statSync(entry);

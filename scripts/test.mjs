@@ -19,7 +19,7 @@ function step(title, cmd, args) {
 
 if (extra.length === 0) {
   step('Lint', bin('eslint'), ['.']);
-  step('Type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+  step('Type check', bin('tsc'), ['-b']);
   step('Language tables', bin('tsx'), ['scripts/check-tables.ts']);
   step('Build', process.execPath, ['scripts/build.mjs']);
 }

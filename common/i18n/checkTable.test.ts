@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkTable, checkTableFiles } from './checkTable.ts';
+import { COMMON_GROUPS } from './languages.ts';
+import { MESSAGE_GROUPS } from './messageInventory.ts';
+import { pluralPairs, type TableRules } from './tableRules.ts';
 
 const DELETE = 'Delete "{name}"? This cannot be undone.';
 const EDITOR_HINT =
@@ -73,5 +76,133 @@ describe('checkTableFiles', () => {
       'zh-cn.json: is not named after a language code of the product',
     ]);
     expect(report.summary).toBe('Checked 4 language tables with 2 entries: 6 faults.');
+  });
+});
+
+const RULES: TableRules = {
+  code: 'de',
+  script: 'Latin',
+  direction: 'ltr',
+  entries: 1282,
+  identity: ['SFTP', 'Hosts'],
+  glossary: { Settings: 'Einstellungen', Hosts: 'Hosts' },
+  quotes: { open: '„', close: '“' },
+  pluralPairsSame: [['{n} error', '{n} errors']],
+  notes: 'Plurals keep two values but for Fehler.',
+};
+
+// Every held message marked as translated, with German quotation marks.
+function soundTable(): Record<string, string> {
+  const table: Record<string, string> = {};
+  for (const key of COMMON_GROUPS.flatMap((group) => MESSAGE_GROUPS[group])) {
+    table[key] = `${key.replace(/"([^"]*)"/g, '„$1“').replace(/“([^”]*)”/g, '„$1“')} (de)`;
+  }
+  for (const key of RULES.identity) table[key] = key;
+  table.Settings = 'Einstellungen';
+  table['{n} errors'] = table['{n} error'];
+  return table;
+}
+
+function withEntry(key: string, value: string | undefined): Record<string, string> {
+  const table = soundTable();
+  if (value === undefined) delete table[key];
+  else table[key] = value;
+  return table;
+}
+
+describe('checkTable against a language\'s rules', () => {
+  it('accepts a table that keeps its rules', () => {
+    expect(checkTable('de', soundTable(), RULES)).toEqual([]);
+  });
+
+  it.each([
+    ['a missing entry', withEntry('Settings', undefined), [
+      { key: 'Settings', problem: 'is missing from the table' },
+      { problem: 'holds 1281 entries where its rules give 1282' },
+    ]],
+    ['a dropped placeholder', withEntry(DELETE, '„name“ löschen?'), [
+      { key: DELETE, problem: 'lacks the placeholder {name}' },
+    ]],
+    ['a glossary word changed', withEntry('Settings', 'Optionen'), [
+      { key: 'Settings', problem: 'should read "Einstellungen"' },
+    ]],
+    ['an untranslated value', withEntry('Connect', 'Connect'), [
+      { key: 'Connect', problem: 'is left untranslated' },
+    ]],
+    ['a translated name that stays as it is', withEntry('SFTP', 'S-FTP'), [
+      { key: 'SFTP', problem: 'should read as its key' },
+    ]],
+    ['a straight quote left', withEntry(DELETE, '"{name}" löschen?'), [
+      { key: DELETE, problem: 'keeps the quotation mark "' },
+    ]],
+    ['an English closing quote', withEntry(DELETE, '„{name}” löschen?'), [
+      { key: DELETE, problem: 'keeps the quotation mark ”' },
+    ]],
+    ['quotes dropped', withEntry(DELETE, '{name} löschen?'), [
+      { key: DELETE, problem: 'lacks the quotation mark „' },
+    ]],
+    ['the wrong script', withEntry('Connect', 'Подключить'), [
+      { key: 'Connect', problem: 'holds no letter of the Latin script' },
+    ]],
+    ['the script only in a placeholder', withEntry('Host: {host}', '→ {host}'), [
+      { key: 'Host: {host}', problem: 'holds no letter of the Latin script' },
+    ]],
+    ['plurals that should read alike', withEntry('{n} errors', '{n} Fehlern'), [
+      { key: '{n} errors', problem: 'should read as "{n} error" does' },
+    ]],
+    ['plurals that should read apart', withEntry('{n} days', soundTable()['{n} day']), [
+      { key: '{n} days', problem: 'reads as "{n} day" does' },
+    ]],
+  ])('finds %s', (_fault, table, faults) => {
+    expect(checkTable('de', table, RULES)).toEqual(faults);
+  });
+
+  it.each([
+    [{ ...RULES, code: 'fr' }, [{ problem: 'has rules for the code "fr"' }]],
+    [{ ...RULES, identity: [...RULES.identity, 'Open now'] }, [
+      { key: 'Open now', problem: 'is named in the rules but is no message of this table' },
+    ]],
+  ])('finds rules that do not fit the table', (rules, faults) => {
+    expect(checkTable('de', soundTable(), rules)).toEqual(faults);
+  });
+
+  it('pairs each counted message with its plural', () => {
+    expect(pluralPairs(['{n} day', '{n} days', 'Found {n} model', 'Found {n} models', 'Step {n}', '{n} all time'])).toEqual([
+      ['{n} day', '{n} days'],
+      ['Found {n} model', 'Found {n} models'],
+    ]);
+  });
+});
+
+describe('checkTableFiles with rules files', () => {
+  it('holds only the tables with a rules file to their rules', () => {
+    const report = checkTableFiles(
+      [
+        { name: 'de.json', text: JSON.stringify(soundTable()) },
+        { name: 'fr.json', text: '{"Hosts": "Hosts"}' },
+      ],
+      [{ name: 'de.json', text: JSON.stringify(RULES) }],
+    );
+    expect(report).toEqual({
+      faults: [],
+      summary: 'Checked 2 language tables with 1283 entries, 1 of them against their rules: no faults.',
+    });
+  });
+
+  it('lists rules files that cannot be read or have no table', () => {
+    const report = checkTableFiles(
+      [{ name: 'de.json', text: '{}' }, { name: 'es.json', text: '{}' }],
+      [
+        { name: 'de.json', text: JSON.stringify({ ...RULES, script: 'Roman', quotes: undefined }) },
+        { name: 'es.json', text: '{' },
+        { name: 'fr.json', text: JSON.stringify(RULES) },
+      ],
+    );
+    expect(report.faults).toEqual([
+      'rules/de.json: script names no Unicode script',
+      expect.stringMatching(/^rules\/de\.json: quotes /),
+      expect.stringMatching(/^rules\/es\.json: is not valid JSON \(.+\)$/),
+      'rules/fr.json: has no language table beside it',
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { groupsHeldBy, isLanguageCode, type LanguageCode } from './languages.ts'
 import { MESSAGE_GROUP_NAMES, MESSAGE_GROUPS, type MessageGroup } from './messageInventory.ts';
 import { parseMarkup, type RunKind } from './messageMarkup.ts';
 import { placeholderNames } from './placeholders.ts';
+import { checkTableRules, TableRulesSchema, type TableRules } from './tableRules.ts';
 
 export interface TableFault {
   /** The message the fault is about; absent when the whole table is at fault. */
@@ -44,8 +45,11 @@ function markupFaults(key: string, value: string): string[] {
   return problems;
 }
 
-/** Every way in which one language's table strays from the message inventory. */
-export function checkTable(code: LanguageCode, table: unknown): TableFault[] {
+/**
+ * Every way in which one language's table strays from the message inventory
+ * and, where it has them, from its language's own rules.
+ */
+export function checkTable(code: LanguageCode, table: unknown, rules?: TableRules): TableFault[] {
   if (typeof table !== 'object' || table === null || Array.isArray(table)) {
     return [{ problem: 'is not an object of messages and their translations' }];
   }
@@ -63,7 +67,7 @@ export function checkTable(code: LanguageCode, table: unknown): TableFault[] {
       for (const problem of markupFaults(key, value)) faults.push({ key, problem });
     }
   }
-  return faults;
+  return rules === undefined ? faults : [...faults, ...checkTableRules(code, table as Record<string, unknown>, rules)];
 }
 
 export interface TableFile {
@@ -76,9 +80,39 @@ export interface TableFilesReport {
   readonly summary: string;
 }
 
-/** Checks the table files of one folder, as the table check reads them. */
-export function checkTableFiles(files: readonly TableFile[]): TableFilesReport {
+function parseJson(file: TableFile, label: string, faults: string[]): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(file.text) as unknown };
+  } catch (err) {
+    faults.push(`${label}: is not valid JSON (${err instanceof Error ? err.message : String(err)})`);
+    return undefined;
+  }
+}
+
+function readRules(files: readonly TableFile[], tables: ReadonlySet<string>, faults: string[]): Map<string, TableRules> {
+  const rules = new Map<string, TableRules>();
+  for (const file of files) {
+    const label = `rules/${file.name}`;
+    if (!tables.has(file.name)) {
+      faults.push(`${label}: has no language table beside it`);
+      continue;
+    }
+    const parsed = parseJson(file, label, faults);
+    if (parsed === undefined) continue;
+    const result = TableRulesSchema.safeParse(parsed.value);
+    if (result.success) rules.set(file.name, result.data);
+    else for (const issue of result.error.issues) faults.push(`${label}: ${issue.path.join('.') || 'the file'} ${issue.message}`);
+  }
+  return rules;
+}
+
+/**
+ * Checks the table files of one folder, as the table check reads them, with
+ * the rules files of its `rules` folder (named as the tables are).
+ */
+export function checkTableFiles(files: readonly TableFile[], rulesFiles: readonly TableFile[] = []): TableFilesReport {
   const faults: string[] = [];
+  const rules = readRules(rulesFiles, new Set(files.map((file) => file.name)), faults);
   let entries = 0;
   for (const file of files) {
     const code = file.name.replace(/\.json$/, '');
@@ -86,15 +120,11 @@ export function checkTableFiles(files: readonly TableFile[]): TableFilesReport {
       faults.push(`${file.name}: is not named after a language code of the product`);
       continue;
     }
-    let table: unknown;
-    try {
-      table = JSON.parse(file.text);
-    } catch (err) {
-      faults.push(`${file.name}: is not valid JSON (${err instanceof Error ? err.message : String(err)})`);
-      continue;
-    }
+    const parsed = parseJson(file, file.name, faults);
+    if (parsed === undefined) continue;
+    const table = parsed.value;
     if (typeof table === 'object' && table !== null) entries += Object.keys(table).length;
-    for (const fault of checkTable(code, table)) {
+    for (const fault of checkTable(code, table, rules.get(file.name))) {
       faults.push(
         fault.key === undefined
           ? `${file.name}: ${fault.problem}`
@@ -105,6 +135,7 @@ export function checkTableFiles(files: readonly TableFile[]): TableFilesReport {
   const tables = files.length === 1 ? '1 language table' : `${files.length} language tables`;
   const outcome =
     faults.length === 0 ? 'no faults' : `${faults.length} ${faults.length === 1 ? 'fault' : 'faults'}`;
-  const summary = `Checked ${tables} with ${entries} entries: ${outcome}.`;
+  const ruled = rules.size === 0 ? '' : `, ${rules.size} of them against their rules`;
+  const summary = `Checked ${tables} with ${entries} entries${ruled}: ${outcome}.`;
   return { faults, summary };
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageLookup } from './messageLookup.ts';
 import { formatDayLabel, formatDuration, formatRelativeTime } from './timeWords.ts';
 
@@ -55,14 +55,11 @@ describe('formatRelativeTime', () => {
 describe('formatDayLabel', () => {
   // West of UTC a day read as UTC midnight falls on the evening before;
   // the day after a spring-forward change is 23 hours long.
-  let savedZone: string | undefined;
   beforeAll(() => {
-    savedZone = process.env.TZ;
-    process.env.TZ = 'America/New_York';
+    vi.stubEnv('TZ', 'America/New_York');
   });
   afterAll(() => {
-    if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
+    vi.unstubAllEnvs();
   });
 
   // Moments are made inside each test, once the zone is in force.

@@ -12,7 +12,7 @@ import {
 import { exportActivity } from './activityExport.ts';
 import { EXPORT_FIELDS } from './exportFormats.ts';
 import { LOG_FOLDER_NAME } from './logPaths.ts';
-import { command, englishWords, openTestLog, type TestLog } from './testLog.ts';
+import { command, englishWords, openTestLog, type TestLog } from './testLog.fixture.ts';
 
 let t: TestLog;
 let out: string;

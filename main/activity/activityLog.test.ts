@@ -7,7 +7,7 @@ import { localActivityDay, shiftActivityDay } from '../../common/records/index.t
 import { IpcRegistry, type WindowPeer } from '../ipc/registry.ts';
 import { isInsideFolder, LOG_FOLDER_NAME } from './logPaths.ts';
 import { register } from './register.ts';
-import { command, englishWords, openTestLog, type TestLog } from './testLog.ts';
+import { command, englishWords, openTestLog, type TestLog } from './testLog.fixture.ts';
 
 let t: TestLog;
 afterEach(async () => {

@@ -9,7 +9,7 @@ import { ShellService } from '../terminal/shellService.ts';
 import { shellConnectionsOf } from '../terminal/sshConnectionSource.ts';
 import { LOG_FOLDER_NAME } from './logPaths.ts';
 import { ActivityRecorder } from './recorder.ts';
-import { englishWords, openTestLog, type TestLog } from './testLog.ts';
+import { englishWords, openTestLog, type TestLog } from './testLog.fixture.ts';
 
 let server: SshdServer;
 let bed: SshTestBed;

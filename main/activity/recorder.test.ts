@@ -4,7 +4,7 @@ import type { ActivityEntryInput } from '../../common/records/index.ts';
 import type { ConnectionEvent } from '../ssh/index.ts';
 import type { ShellObserver } from '../terminal/index.ts';
 import { ActivityRecorder } from './recorder.ts';
-import { englishWords } from './testLog.ts';
+import { englishWords } from './testLog.fixture.ts';
 
 /** The recorder between stand-ins for the two services, its entries kept in order. */
 function rig() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CommandLineTracker, commandLineEntry, isPasswordPrompt, mayAskForPassword } from './typedCommandLines.ts';
-import { englishWords } from './testLog.ts';
+import { englishWords } from './testLog.fixture.ts';
 
 /** Steps: ">" what the window sends to the shell, "<" what the shell prints. */
 function record(steps: readonly string[]): string[] {

@@ -7,7 +7,7 @@ import { createFileTableLoader, loadLanguageTable } from './loadLanguageTable.ts
 
 describe("the back end's loadLanguageTable", () => {
   it('reads the German table from beside the module', async () => {
-    await expect(loadLanguageTable('de')).resolves.toEqual({});
+    await expect(loadLanguageTable('de')).resolves.toMatchObject({ Settings: 'Einstellungen', SFTP: 'SFTP' });
   });
 
   it.each(['xx', 'en', '../package', 'constructor'])('reads no file for %j', async (code) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestVault, type TestVault } from '../vault/testVault.ts';
+import { openTestVault, type TestVault } from '../vault/testVault.fixture.ts';
 import { HostStore } from './hostStore.ts';
 
 let v: TestVault;

@@ -4,7 +4,7 @@ import type { BackendFrame } from '../../common/bridgeWire.ts';
 import { translate } from '../../common/i18n/translate.ts';
 import { IpcRegistry, type WindowPeer } from '../ipc/registry.ts';
 import { register as registerVault } from '../vault/index.ts';
-import { openTestVault, type TestVault } from '../vault/testVault.ts';
+import { openTestVault, type TestVault } from '../vault/testVault.fixture.ts';
 import { register } from './register.ts';
 import { SnippetStore } from './snippetStore.ts';
 

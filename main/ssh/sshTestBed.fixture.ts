@@ -13,7 +13,7 @@ import type { SshdServer } from '../../test-support/sshd.ts';
 import { HostStore } from '../hosts/index.ts';
 import { BackendRequests } from '../ipc/backendRequests.ts';
 import { IpcRegistry, type WindowPeer } from '../ipc/registry.ts';
-import { openTestVault, type TestVault } from '../vault/testVault.ts';
+import { openTestVault, type TestVault } from '../vault/testVault.fixture.ts';
 import { ConnectionFailure } from './connectionErrors.ts';
 import { register } from './register.ts';
 import type { ConnectionEvent } from './sshConnection.ts';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HostStore } from '../hosts/hostStore.ts';
-import { openTestVault, type TestVault } from './testVault.ts';
+import { openTestVault, type TestVault } from './testVault.fixture.ts';
 
 let v: TestVault;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { normalizeHostAddress } from './knownHostAddress.ts';
-import { openTestVault, type TestVault } from './testVault.ts';
+import { openTestVault, type TestVault } from './testVault.fixture.ts';
 
 let v: TestVault;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KeychainEntry } from './keychainEntry.ts';
 import { KeychainUnavailableError, MasterKey } from './masterKey.ts';
-import { missingKeychain, testKeychain } from './testKeychain.ts';
+import { missingKeychain, testKeychain } from './testKeychain.fixture.ts';
 
 const made: Array<{ remove(): Promise<void> }> = [];
 function keychain() {

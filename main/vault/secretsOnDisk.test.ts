@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostStore } from '../hosts/hostStore.ts';
-import { missingKeychain } from './testKeychain.ts';
-import { openTestVault, type TestVault } from './testVault.ts';
+import { missingKeychain } from './testKeychain.fixture.ts';
+import { openTestVault, type TestVault } from './testVault.fixture.ts';
 
 const vaults: TestVault[] = [];
 async function vault(options?: Parameters<typeof openTestVault>[0]): Promise<TestVault> {

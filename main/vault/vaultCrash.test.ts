@@ -3,7 +3,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostStore } from '../hosts/hostStore.ts';
-import { openTestVault, type TestVault } from './testVault.ts';
+import { openTestVault, type TestVault } from './testVault.fixture.ts';
 
 let v: TestVault | undefined;
 afterEach(async () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeFileOps, type FileOps } from '../storage/index.ts';
 import type { RecordInput } from './storedRecords.ts';
-import { openTestVault, type TestVault } from './testVault.ts';
+import { openTestVault, type TestVault } from './testVault.fixture.ts';
 
 const vaults: TestVault[] = [];
 async function vault(options?: Parameters<typeof openTestVault>[0]): Promise<TestVault> {

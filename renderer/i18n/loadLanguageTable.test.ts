@@ -3,7 +3,7 @@ import { loadLanguageTable } from './loadLanguageTable.ts';
 
 describe("the window's loadLanguageTable", () => {
   it('loads the German table chunk', async () => {
-    await expect(loadLanguageTable('de')).resolves.toEqual({});
+    await expect(loadLanguageTable('de')).resolves.toMatchObject({ Settings: 'Einstellungen', SFTP: 'SFTP' });
   });
 
   it.each(['xx', 'en', '__proto__'])('loads nothing for %j', async (code) => {

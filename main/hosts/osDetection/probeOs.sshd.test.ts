@@ -7,7 +7,7 @@ import ssh2 from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findKnownSystem } from '../../../common/hosts/index.ts';
 import { KEY_LOGIN_USER, startSshd, type SshdServer } from '../../../test-support/sshd.ts';
-import { openTestVault } from '../../vault/testVault.ts';
+import { openTestVault } from '../../vault/testVault.fixture.ts';
 import { HostStore } from '../hostStore.ts';
 import { OsDetector, type OpenExec } from './osDetector.ts';
 import { probeOs } from './probeOs.ts';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FIXTURE_DIR, fixtureText, sshKeygenFingerprint } from './fixtures/keyFixtures.ts';
+import { FIXTURE_DIR, fixtureText, sshKeygenFingerprint } from './fixtures/keys.fixture.ts';
 import { fingerprintOf, publicKeyLine } from './fingerprint.ts';
 
 const blobOf = (pubFile: string) => Buffer.from(fixtureText(pubFile).split(' ')[1], 'base64');

@@ -10,7 +10,7 @@ import {
   fixtureText,
   passphraseOf,
   sshKeygenFingerprint,
-} from './fixtures/keyFixtures.ts';
+} from './fixtures/keys.fixture.ts';
 import { KEY_READ_REASONS, KeyReadError } from './keyReadError.ts';
 import { readPrivateKey } from './readPrivateKey.ts';
 

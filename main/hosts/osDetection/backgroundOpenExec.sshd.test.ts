@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { translate } from '../../../common/i18n/translate.ts';
 import { KEY_LOGIN_USER, startSshd, type SshdServer } from '../../../test-support/sshd.ts';
 import { SshConnections } from '../../ssh/index.ts';
-import { openTestVault, type TestVault } from '../../vault/testVault.ts';
+import { openTestVault, type TestVault } from '../../vault/testVault.fixture.ts';
 import { HostStore } from '../hostStore.ts';
 import { openExecThrough } from './backgroundOpenExec.ts';
 import { OsDetector } from './osDetector.ts';

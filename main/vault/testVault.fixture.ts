@@ -5,7 +5,7 @@ import type { RecordKind } from '../../common/records/index.ts';
 import type { FileOps } from '../storage/index.ts';
 import type { KeychainEntry } from './keychainEntry.ts';
 import { openVault, type VaultServices } from './openVault.ts';
-import { testKeychain } from './testKeychain.ts';
+import { testKeychain } from './testKeychain.fixture.ts';
 
 export interface TestVault extends VaultServices {
   readonly folder: string;

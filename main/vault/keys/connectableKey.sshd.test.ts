@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEY_LOGIN_USER, execOnSshd, startSshd, type SshdServer } from '../../../test-support/sshd.ts';
-import { KEY_FIXTURES, expectedPublicKey, fixtureText, passphraseOf } from './fixtures/keyFixtures.ts';
+import { KEY_FIXTURES, expectedPublicKey, fixtureText, passphraseOf } from './fixtures/keys.fixture.ts';
 import { toConnectableKey } from './connectableKey.ts';
 import { KEY_READ_REASONS, KeyReadError } from './keyReadError.ts';
 
