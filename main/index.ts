@@ -24,6 +24,7 @@ const QUIT_ORDER = [
   'desktop host',
   // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
   'ssh',
+  // Waits for the entries on their way, those disconnects among them, then stops recording.
   'activity',
   // These hold nothing open.
   'terminal',
