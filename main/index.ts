@@ -1,109 +1,89 @@
 import { fileURLToPath } from 'node:url';
-import { loadLanguageTable } from './chunks/loadLanguageTable.ts';
+import { openBackendContext } from './core/backendContext.ts';
+import { Lifecycle } from './core/lifecycle.ts';
 import { BackendRequests } from './ipc/backendRequests.ts';
 import { IpcRegistry } from './ipc/registry.ts';
-import { parseCommandLine } from './desktop/launchOptions.ts';
+import { parseCommandLine, type CommandLine } from './desktop/launchOptions.ts';
 import { startDesktopHost } from './desktop/desktopHost.ts';
-import { Lifecycle } from './desktop/lifecycle.ts';
-import { ensureDataFolder, resolveDataFolder } from './storage/dataFolder.ts';
-import { HostStore, register as registerHosts } from './hosts/index.ts';
-import { openVault, register as registerVault } from './vault/index.ts';
-import { BackendWording, SettingsStore, register as registerSettings } from './settings/index.ts';
-import { SshConnections, register as registerSsh } from './ssh/index.ts';
-import { ShellService, register as registerTerminal, shellConnectionsOf, startupCommandOf } from './terminal/index.ts';
-import { OsDetector, execOverSsh, openExecThrough, probeOs } from './hosts/osDetection/index.ts';
-import { ActivityLog, ActivityRecorder, openFolderInFileManager, register as registerActivity } from './activity/index.ts';
-import { register as registerLocalFiles } from './localFiles/index.ts';
-import { SnippetStore, register as registerSnippets } from './snippets/index.ts';
-import { WorkspaceFile, register as registerWorkspace } from './workspace/index.ts';
+import { resolveDataFolder } from './storage/dataFolder.ts';
+import { start as startSettings } from './settings/index.ts';
+import { start as startVault } from './vault/index.ts';
+import { start as startLocalFiles } from './localFiles/index.ts';
+import { start as startSnippets } from './snippets/index.ts';
+import { HostStore, start as startHosts } from './hosts/index.ts';
+import { start as startSsh } from './ssh/index.ts';
+import { start as startTerminal } from './terminal/index.ts';
+import { start as startActivity } from './activity/index.ts';
+import { start as startWorkspace } from './workspace/index.ts';
 
-async function main(): Promise<void> {
-  let commandLine;
+/** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
+const QUIT_ORDER = [
+  // First, so nothing the window sends while it goes away is saved as the workspace the user left.
+  'workspace',
+  // The window, then its server: the page's own connections end as it goes.
+  'desktop host',
+  // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
+  'ssh',
+  // Waits for the entries on their way, those disconnects among them, then stops recording.
+  'activity',
+  // These hold nothing open.
+  'terminal',
+  'hosts',
+  'snippets',
+  'local files',
+  'vault',
+  'settings',
+] as const;
+
+function readCommandLine(): CommandLine {
   try {
-    commandLine = parseCommandLine(process.argv.slice(2));
+    return parseCommandLine(process.argv.slice(2));
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
     process.exit(2);
   }
-  const dataDir = resolveDataFolder({ argv: commandLine.dataDir ? ['--data-dir', commandLine.dataDir] : [] });
-  await ensureDataFolder(dataDir);
+}
 
-  const lifecycle = new Lifecycle();
+async function main(): Promise<void> {
+  const commandLine = readCommandLine();
+  const lifecycle = new Lifecycle(QUIT_ORDER);
   lifecycle.listenForSignals();
-  const log = (message: string, err?: unknown) => (err === undefined ? console.error(message) : console.error(message, err));
-  const wording = new BackendWording(process.platform, loadLanguageTable, log);
-  // Settings come first: the wording language, and the services below, read them.
-  const settings = await SettingsStore.open({ folder: dataDir, wording: () => wording.current(), log });
-  await wording.follow(settings);
-  const ipc = new IpcRegistry(() => wording.current());
+  const context = await openBackendContext({ dataFolder: resolveDataFolder({ dataDir: commandLine.dataDir }) });
+  const ipc = new IpcRegistry(context.wording, context.log);
   const backendRequests = new BackendRequests(ipc);
-  registerSettings(ipc, settings);
 
-  const vaultServices = await openVault({ folder: dataDir });
-  const hosts = new HostStore(vaultServices.vault);
-  registerVault(ipc, vaultServices);
-  registerLocalFiles(ipc);
-  registerSnippets(ipc, new SnippetStore(vaultServices.vault));
-  const ssh = new SshConnections({
-    ...vaultServices,
-    hosts,
-    requests: backendRequests,
-    wording: () => wording.current(),
-    detectOs: (client) => probeOs(execOverSsh(client)),
-    log,
-  });
-  registerSsh(ipc, ssh);
-  // Detection connects in the background: it never prompts and never trusts a new host key.
-  registerHosts(ipc, hosts, new OsDetector({ vault: vaultServices.vault, hosts, openExec: openExecThrough(ssh) }));
-  // Quitting ends every connection and forgets every password typed meanwhile.
-  lifecycle.onQuit(() => ssh.closeAll());
-  const shells = new ShellService({ connections: shellConnectionsOf(ssh), startupCommand: startupCommandOf(ssh, hosts) });
-  registerTerminal(ipc, shells);
+  const settings = await startSettings(context, ipc);
+  lifecycle.started('settings', settings.stop);
+  const vault = await startVault(context, ipc);
+  lifecycle.started('vault', vault.stop);
+  const localFiles = await startLocalFiles(context, ipc);
+  lifecycle.started('local files', localFiles.stop);
+  const snippets = await startSnippets(context, ipc, { vault: vault.vault });
+  lifecycle.started('snippets', snippets.stop);
+  // One host store for the connections, which route and log in by it, and for the host channels, whose detection connects through them.
+  const hostStore = new HostStore(vault.vault);
+  const ssh = await startSsh(context, ipc, { vault, hosts: hostStore, requests: backendRequests });
+  lifecycle.started('ssh', ssh.stop);
+  const hosts = await startHosts(context, ipc, { hosts: hostStore, vault: vault.vault, connections: ssh.connections });
+  lifecycle.started('hosts', hosts.stop);
+  const terminal = await startTerminal(context, ipc, { connections: ssh.connections, hosts: hostStore });
+  lifecycle.started('terminal', terminal.stop);
+  // Its recorder subscribes after the shell service, so a dropped connection logs its shells' close before its disconnect.
+  const activity = await startActivity(context, ipc, { vault: vault.vault, connections: ssh.connections, shells: terminal.shells });
+  lifecycle.started('activity', activity.stop);
+  const workspace = await startWorkspace(context, ipc);
+  lifecycle.started('workspace', workspace.stop);
 
-  const activity = new ActivityLog({
-    dataFolder: dataDir,
-    settings: () => settings.current,
-    hostInfo: (hostId) => vaultServices.vault.getRecord('Host', hostId),
-    wording: () => wording.current(),
-    openFolder: (folder) => openFolderInFileManager(folder),
-    log,
-  });
-  registerActivity(ipc, activity, { wording: () => wording.current() });
-  // Subscribed after the shell service, so a dropped connection logs its shells' close before its disconnect.
-  const recorder = new ActivityRecorder({
-    log: activity,
-    connections: ssh,
-    shells,
-    hostAddress: (hostId) => vaultServices.vault.getRecord('Host', hostId),
-    wording: () => wording.current(),
-  });
-  // Connections end here on quit, before the other services', so their disconnects are written before the app exits.
-  lifecycle.onQuit(async () => {
-    await ssh.closeAll();
-    await activity.idle();
-    recorder.stop();
-  });
-  // Old days go before the window opens; the clean-up notice waits for the page to take it.
-  await activity.start();
-  lifecycle.onQuit(() => activity.stop());
-
-  const workspace = new WorkspaceFile({ folder: dataDir, log });
-  registerWorkspace(ipc, workspace);
-  // Registered last so it runs first on quit: nothing sent while the window goes away is saved.
-  lifecycle.onQuit(() => workspace.close());
-
-  await startDesktopHost({
-    ipc,
+  const desktop = await startDesktopHost(context, ipc, {
     backendRequests,
-    lifecycle,
-    dataDir,
+    quit: () => void lifecycle.quit(0),
     noWindow: commandLine.noWindow,
     rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
     bridgeScriptFile: fileURLToPath(new URL('../bridge/windowBridge.js', import.meta.url)),
     platform: process.env.LUMORA_PLATFORM_OVERRIDE || process.platform,
     print: (line) => console.log(line),
-    log: (message) => console.error(message),
   });
+  lifecycle.started('desktop host', desktop.stop);
 }
 
 main().catch((err) => {

@@ -176,6 +176,14 @@ describe('checkTable against a language\'s rules', () => {
     ]);
   });
 
+  it('keeps straight quotes only in the messages the rules name', () => {
+    const rules = { ...RULES, quotes: { open: '„', close: '“', straightKeptIn: [DELETE] } };
+    expect(checkTable('de', { ...soundTable(), [DELETE]: '"{name}" löschen?' }, rules)).toEqual([]);
+    expect(checkTable('de', { ...soundTable(), [DELETE]: '"{name}" löschen?' }, RULES)).toEqual([
+      { key: DELETE, problem: 'keeps the quotation mark "' },
+    ]);
+  });
+
   it('takes any of several scripts where the language mixes them', () => {
     const rules = { ...RULES, script: ['Han', 'Hiragana', 'Katakana'], quotes: null };
     const table = { ...soundTable(), Connect: '接続', Settings: 'Einstellungen' };

@@ -20,6 +20,8 @@ export const TableRulesSchema = z.strictObject({
       close: z.string().min(1),
       /** Straight double quotes stay as the key has them; only curly ones become the language's marks. */
       keepStraight: z.boolean().optional(),
+      /** Messages whose straight quotes stay although the language's marks replace them elsewhere. */
+      straightKeptIn: z.array(z.string()).optional(),
     })
     .nullable(),
   pluralPairsSame: z.array(z.tuple([z.string(), z.string()])),
@@ -100,7 +102,7 @@ function valueFaults(key: string, value: string, rules: TableRules, identity: Re
   }
   const { quotes } = rules;
   if (quotes !== null) {
-    const replaced = quotes.keepStraight ? CURLY_QUOTES : ENGLISH_QUOTES;
+    const replaced = quotes.keepStraight || quotes.straightKeptIn?.includes(key) ? CURLY_QUOTES : ENGLISH_QUOTES;
     const foreign = replaced.filter(
       (mark) => mark !== quotes.open && mark !== quotes.close && value.includes(mark),
     );

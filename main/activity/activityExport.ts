@@ -8,7 +8,7 @@ import type { ActivityLog } from './activityLog.ts';
 import { renderExport, type DayEntry } from './exportFormats.ts';
 import { isInsideFolder } from './logPaths.ts';
 import { systemErrorText } from '../storage/systemErrorText.ts';
-import { writePrivateFile } from './privateFile.ts';
+import { writePrivateFile } from '../storage/privateFile.ts';
 
 export interface ActivityExportOptions {
   readonly wording: () => Wording;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { appendFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -85,6 +86,25 @@ describe('appending', () => {
       }
     },
   );
+
+  it('announces each day file a burst reached once, with all its lines written, however many writes it took', async () => {
+    // One entry a slice, so the burst is written in several writes.
+    t = await openTestLog({ appendSliceMs: 0 });
+    t.hosts.set('h2', { name: 'db', address: '10.0.0.2' });
+    const announced: Array<[string, string, number]> = [];
+    t.log.onChange((hostId, day) => announced.push([hostId, day, readFileSync(dayFile(hostId, day), 'utf8').split('\n').length - 1]));
+    for (let i = 0; i < 10; i++) {
+      t.log.appendActivity('h1', command(`a${i}`));
+      t.log.appendActivity('h2', command(`b${i}`));
+    }
+    t.log.appendActivity('h1', command('yesterday', new Date(2024, 2, 9, 10)));
+    await t.log.idle();
+    expect(announced.sort()).toEqual([
+      ['h1', '2024-03-09', 1],
+      ['h1', '2024-03-10', 10],
+      ['h2', '2024-03-10', 10],
+    ]);
+  });
 
   it('never throws into the caller, whatever goes wrong', async () => {
     t = await openTestLog();

@@ -1,29 +1,16 @@
-import { readdir, readFile, stat, unlink } from 'node:fs/promises';
-import { pluralMessage } from '../../common/i18n/translate.ts';
-import {
-  SETTINGS_DEFAULTS,
-  SETTINGS_LIMITS,
-  isActivityHostId,
-  localActivityDay,
-  shiftActivityDay,
-  type ActivityCleanupNotice,
-  type ActivityDayInfo,
-  type ActivityDayPage,
-  type ActivityDeleteCounts,
-  type ActivityEntry,
-  type ActivityEntryInput,
-  type ActivityLogInfo,
-  type ActivityServerInfo,
+import type {
+  ActivityCleanupNotice,
+  ActivityDayInfo,
+  ActivityDayPage,
+  ActivityDeleteCounts,
+  ActivityEntryInput,
+  ActivityLogInfo,
+  ActivityServerInfo,
 } from '../../common/records/index.ts';
-import type { Logger } from '../core/logger.ts';
+import { consoleLogger, type Logger } from '../core/logger.ts';
 import type { Wording } from '../core/wording.ts';
 import { UserError } from '../core/userError.ts';
 import { ensureDataFolder } from '../storage/dataFolder.ts';
-import { isMissingFile } from '../storage/fileOps.ts';
-import { runInFileQueue } from '../storage/fileQueue.ts';
-import { JsonLinesFile } from '../storage/jsonLinesFile.ts';
-import { DayFileLines } from './dayFileLines.ts';
-import { entryFromInput, parseEntryLine } from './entryLine.ts';
 import {
   activityDayInputSchema,
   activityHostIdSchema,
@@ -32,12 +19,17 @@ import {
   type ReadActivityDayInput,
 } from '../../common/channels/activity.ts';
 import { checkInput } from '../core/checkInput.ts';
-import { dayOfFileName, LogPaths } from './logPaths.ts';
-import { KeptServers, type KnownServer } from './keptServers.ts';
 import { systemErrorText } from '../storage/systemErrorText.ts';
-import { creatingFileOps, writePrivateFile } from './privateFile.ts';
+import { ActivityDeletion } from './activityDeletion.ts';
+import { ActivityReader, type DaySnapshot } from './activityReader.ts';
+import { ActivityRetention } from './activityRetention.ts';
+import { ActivityWriter } from './activityWriter.ts';
+import { DayFileLines } from './dayFileLines.ts';
+import { KeptServers, type KnownServer } from './keptServers.ts';
+import { LogPaths } from './logPaths.ts';
 
-export type { KnownServer };
+export type { KnownServer, DaySnapshot };
+export { retentionDays } from './activityRetention.ts';
 
 export interface ActivitySettings {
   readonly activityLogEnabled: boolean;
@@ -54,6 +46,8 @@ export interface ActivityLogOptions {
   readonly log?: Logger;
   readonly now?: () => Date;
   readonly cleanupEveryMs?: number;
+  /** How long queued entries may hold the event loop before other work gets a turn. */
+  readonly appendSliceMs?: number;
 }
 
 /** What the rest of the back end records through. */
@@ -61,76 +55,73 @@ export interface ActivityAppender {
   appendActivity(hostId: string, entry: ActivityEntryInput): void;
 }
 
-/** A day file as it was read for an export: its bytes and its entries with their place. */
-export interface DaySnapshot {
-  readonly day: string;
-  readonly file: string;
-  readonly bytes: Buffer;
-  readonly lines: ReadonlyArray<{ readonly entry: ActivityEntry; readonly start: number; readonly end: number }>;
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 const DEFAULT_PAGE = 200;
 const MAX_PAGE = 5000;
-/** How long queued entries may hold the event loop before other work gets a turn. */
-const APPEND_SLICE_MS = 1;
 
 /**
  * The activity log on disk: one append-only JSON-lines file per server and
  * local day, each written through its own queue, which reads, deletes and
- * rewrites of that file join too.
+ * rewrites of that file join too. The requests are checked here; the writer,
+ * the reader, the deletion and the retention do the work.
  */
 export class ActivityLog implements ActivityAppender {
   readonly paths: LogPaths;
   private readonly options: ActivityLogOptions;
-  private readonly lines = new DayFileLines();
-  private readonly appenders = new Map<string, JsonLinesFile>();
-  private readonly appendFiles = new Map<string, string>();
-  private readonly servers: KeptServers;
-  private readonly changeListeners = new Set<(hostId: string, day: string) => void>();
-  private readonly noticeListeners = new Set<() => void>();
-  private changedSoon = new Set<string>();
-  private pendingWrites = 0;
-  private idleWaiters: Array<() => void> = [];
-  private appendFailing = false;
-  private pendingCleanup = 0;
-  private timer: NodeJS.Timeout | null = null;
-  private queued: Array<{ readonly hostId: string; readonly input: ActivityEntryInput; readonly at: Date }> = [];
-  private queuedNext = 0;
-  private draining = false;
+  private readonly writer: ActivityWriter;
+  private readonly reader: ActivityReader;
+  private readonly deletion: ActivityDeletion;
+  private readonly retention: ActivityRetention;
 
   constructor(options: ActivityLogOptions) {
     this.options = options;
     this.paths = new LogPaths(options.dataFolder);
-    this.servers = new KeptServers(this.paths);
+    const servers = new KeptServers(this.paths);
+    const lines = new DayFileLines();
+    const now = () => options.now?.() ?? new Date();
+    const log = options.log ?? consoleLogger;
+    this.writer = new ActivityWriter({
+      paths: this.paths,
+      servers,
+      enabled: () => options.settings().activityLogEnabled,
+      hostInfo: options.hostInfo,
+      now,
+      log,
+      sliceMs: options.appendSliceMs,
+    });
+    this.reader = new ActivityReader({ paths: this.paths, lines, servers, hostInfo: options.hostInfo });
+    this.deletion = new ActivityDeletion(this.paths, lines, this.writer);
+    this.retention = new ActivityRetention({
+      paths: this.paths,
+      writer: this.writer,
+      deletion: this.deletion,
+      retentionDays: () => options.settings().activityLogRetentionDays,
+      wording: options.wording,
+      now,
+      log,
+      everyMs: options.cleanupEveryMs,
+    });
   }
 
   /** The first clean-up, then one a day. Call after the settings are loaded, before the window opens. */
   async start(): Promise<void> {
     // The app starts without its log rather than not at all.
     await ensureDataFolder(this.paths.folder).catch((err) => this.log('Could not prepare the activity log folder', err));
-    await this.cleanupActivityLogs().catch((err) => this.log('Activity log clean-up failed', err));
-    this.timer = setInterval(() => {
-      void this.cleanupActivityLogs().catch((err) => this.log('Activity log clean-up failed', err));
-    }, this.options.cleanupEveryMs ?? DAY_MS);
-    this.timer.unref();
+    await this.retention.start();
   }
 
   async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
+    this.retention.stop();
     await this.idle();
   }
 
+  /** A day file took new lines: told once per day file for each burst of appends, once they are all written. */
   onChange(listener: (hostId: string, day: string) => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+    return this.writer.onChange(listener);
   }
 
   /** A clean-up notice waits to be taken. */
   onCleanupNotice(listener: () => void): () => void {
-    this.noticeListeners.add(listener);
-    return () => this.noticeListeners.delete(listener);
+    return this.retention.onNotice(listener);
   }
 
   /**
@@ -138,160 +129,52 @@ export class ActivityLog implements ActivityAppender {
    * not fail or delay what it records.
    */
   appendActivity(hostId: string, input: ActivityEntryInput): void {
-    try {
-      if (!this.options.settings().activityLogEnabled) return;
-      // The caller (a shell's output, a connection's event) only queues the entry: the checks and
-      // the file work run in slices between other I/O, so a burst never holds up a terminal's echo.
-      this.queued.push({ hostId, input, at: this.now() });
-      if (this.draining) return;
-      this.draining = true;
-      this.track(new Promise<void>((done) => setImmediate(() => this.drainQueued(done))));
-    } catch (err) {
-      this.appendFailed(err);
-    }
-  }
-
-  /** Entries asked for before a read, a delete or an export go into their files' queues first. */
-  private flushQueued(): void {
-    while (this.queuedNext < this.queued.length) {
-      const { hostId, input, at } = this.queued[this.queuedNext++]!;
-      this.store(hostId, input, at);
-    }
-  }
-
-  private drainQueued(done: () => void): void {
-    const until = performance.now() + APPEND_SLICE_MS;
-    while (this.queuedNext < this.queued.length && performance.now() < until) {
-      const { hostId, input, at } = this.queued[this.queuedNext++]!;
-      this.store(hostId, input, at);
-    }
-    if (this.queuedNext < this.queued.length) {
-      setImmediate(() => this.drainQueued(done));
-      return;
-    }
-    this.queued = [];
-    this.queuedNext = 0;
-    this.draining = false;
-    done();
-  }
-
-  private store(hostId: string, input: ActivityEntryInput, at: Date): void {
-    try {
-      const entry = isActivityHostId(hostId) ? entryFromInput(input, at) : 'the host id cannot name a log';
-      if (typeof entry === 'string') {
-        this.log(`Activity entry dropped: ${entry}`);
-        return;
-      }
-      const day = localActivityDay(new Date(entry.time));
-      const file = this.appendTarget(hostId, day);
-      const current = this.options.hostInfo(hostId);
-      const kept = current && this.servers.keep(hostId, current);
-      if (kept) this.track(kept.catch((err: unknown) => this.appendFailed(err)));
-      this.track(
-        this.appender(file)
-          .append(entry)
-          .then(
-            () => this.appendSucceeded(hostId, day),
-            (err: unknown) => this.appendFailed(err),
-          ),
-      );
-    } catch (err) {
-      this.appendFailed(err);
-    }
+    this.writer.append(hostId, input);
   }
 
   /** Resolves once every append and kept-name write asked for so far is done. */
   idle(): Promise<void> {
-    if (this.pendingWrites === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    return this.writer.idle();
   }
 
   async listActivityHosts(): Promise<ActivityServerInfo[]> {
-    this.flushQueued();
-    const servers: ActivityServerInfo[] = [];
-    for (const hostId of await this.hostIdsOnDisk()) {
-      const counted = await this.countedDays(hostId);
-      if (counted.length === 0) continue;
-      const kept = await this.servers.read(hostId);
-      const current = this.options.hostInfo(hostId);
-      servers.push({
-        hostId,
-        name: kept?.name ?? current?.name ?? hostId,
-        address: kept?.address ?? current?.address ?? '',
-        deleted: current === undefined,
-        lineCount: counted.reduce((sum, d) => sum + d.lineCount, 0),
-        sizeBytes: counted.reduce((sum, d) => sum + d.sizeBytes, 0),
-        days: counted.map(({ day, lineCount }) => ({ day, lineCount })),
-      });
-    }
-    return servers;
+    this.writer.flushQueued();
+    return this.reader.listHosts();
   }
 
   async listActivityDays(hostIdArg: string): Promise<ActivityDayInfo[]> {
-    this.flushQueued();
-    const counted = await this.countedDays(checkInput(activityHostIdSchema, hostIdArg));
-    return counted.map(({ day, lineCount }) => ({ day, lineCount }));
+    this.writer.flushQueued();
+    return this.reader.listDays(checkInput(activityHostIdSchema, hostIdArg));
   }
 
   async readActivityDay(input: ReadActivityDayInput): Promise<ActivityDayPage> {
-    this.flushQueued();
+    this.writer.flushQueued();
     const checked = checkInput(readActivityDayInputSchema, input);
     const file = this.paths.dayFile(checked.hostId, checked.day);
-    const position = checked.before ?? null;
     const count = Math.min(checked.count ?? DEFAULT_PAGE, MAX_PAGE);
-    const page = await runInFileQueue(file, () => this.lines.readPage(file, position, count));
-    const entries: ActivityEntry[] = [];
-    for (const line of page.lines) {
-      const entry = parseEntryLine(line);
-      if (entry) entries.push(entry);
-    }
-    return { exists: page.exists, entries, position: page.position, olderCount: page.olderCount };
+    return this.reader.readPage(file, checked.before ?? null, count);
   }
 
   /** Yields the number of lines deleted; a day without a file deletes nothing. */
   async deleteActivityDay(input: ActivityDayInput): Promise<number> {
-    this.flushQueued();
+    this.writer.flushQueued();
     const { hostId, day } = checkInput(activityDayInputSchema, input);
-    return this.deleteDayFile(this.paths.dayFile(hostId, day));
+    return this.deletion.deleteDay(hostId, day);
   }
 
   async deleteActivityHost(hostIdArg: string): Promise<ActivityDeleteCounts> {
-    this.flushQueued();
-    const hostId = checkInput(activityHostIdSchema, hostIdArg);
-    let days = 0;
-    let lines = 0;
-    for (const day of await this.daysOnDisk(hostId)) {
-      lines += await this.deleteDayFile(this.paths.dayFile(hostId, day));
-      days++;
-    }
-    return { days, lines };
+    this.writer.flushQueued();
+    return this.deletion.deleteHost(checkInput(activityHostIdSchema, hostIdArg));
   }
 
   async deleteAllActivity(): Promise<ActivityDeleteCounts> {
-    this.flushQueued();
-    let days = 0;
-    let lines = 0;
-    for (const hostId of await this.hostIdsOnDisk()) {
-      const deleted = await this.deleteActivityHost(hostId);
-      days += deleted.days;
-      lines += deleted.lines;
-    }
-    return { days, lines };
+    this.writer.flushQueued();
+    return this.deletion.deleteAll();
   }
 
   async getActivityLogInfo(): Promise<ActivityLogInfo> {
-    this.flushQueued();
-    let fileCount = 0;
-    let sizeBytes = 0;
-    for (const hostId of await this.hostIdsOnDisk()) {
-      for (const day of await this.daysOnDisk(hostId)) {
-        const info = await stat(this.paths.dayFile(hostId, day)).catch(() => undefined);
-        if (!info) continue;
-        fileCount++;
-        sizeBytes += info.size;
-      }
-    }
-    return { folder: this.paths.folder, fileCount, sizeBytes };
+    this.writer.flushQueued();
+    return this.reader.logInfo();
   }
 
   async openActivityFolder(): Promise<void> {
@@ -306,244 +189,32 @@ export class ActivityLog implements ActivityAppender {
   }
 
   /** Deletes day files older than the retention keeps; yields how many. Only day files are ever touched. */
-  async cleanupActivityLogs(): Promise<number> {
-    this.flushQueued();
-    const keep = retentionDays(this.options.settings().activityLogRetentionDays);
-    const oldestKept = shiftActivityDay(localActivityDay(this.now()), -(keep - 1));
-    let deleted = 0;
-    for (const hostId of await this.hostIdsOnDisk()) {
-      for (const day of await this.daysOnDisk(hostId)) {
-        if (day >= oldestKept) continue;
-        const file = this.paths.dayFile(hostId, day);
-        try {
-          if (await this.unlinkInQueue(file)) deleted++;
-        } catch (err) {
-          this.log(`Could not delete old activity log ${file}`, err);
-        }
-      }
-    }
-    if (deleted > 0) {
-      // Kept until a page takes it, so a clean-up before the window opens is still shown.
-      this.pendingCleanup += deleted;
-      for (const listener of this.noticeListeners) listener();
-    }
-    return deleted;
+  cleanupActivityLogs(): Promise<number> {
+    return this.retention.cleanup();
   }
 
   takeCleanupNotice(): ActivityCleanupNotice | null {
-    const count = this.pendingCleanup;
-    if (count === 0) return null;
-    this.pendingCleanup = 0;
-    const key = pluralMessage(count, 'Cleaned up {n} old log file', 'Cleaned up {n} old log files');
-    return { count, message: this.options.wording().t(key, { n: count }) };
+    return this.retention.takeNotice();
   }
 
   /** The server's name for an export header: as kept with its logs, else as saved. */
-  async describeServer(hostId: string): Promise<string> {
-    const known = (await this.servers.read(hostId)) ?? this.options.hostInfo(hostId);
-    if (!known) return hostId;
-    if (known.name === '' || known.name === known.address) return known.address || hostId;
-    return known.address === '' ? known.name : `${known.name} (${known.address})`;
+  describeServer(hostId: string): Promise<string> {
+    return this.reader.describeServer(hostId);
   }
 
   /** Existing day files of a server between two days, oldest first, each read whole. */
   async snapshotDays(hostId: string, from: string, to: string): Promise<DaySnapshot[]> {
-    this.flushQueued();
-    const snapshots: DaySnapshot[] = [];
-    const days = (await this.daysOnDisk(hostId)).filter((day) => day >= from && day <= to).sort();
-    for (const day of days) {
-      const file = this.paths.dayFile(hostId, day);
-      const bytes = await runInFileQueue(file, () => readFile(file).catch((err: unknown) => (isMissingFile(err) ? undefined : Promise.reject(err))));
-      if (bytes) snapshots.push({ day, file, bytes, lines: entriesWithPlaces(bytes) });
-    }
-    return snapshots;
+    this.writer.flushQueued();
+    return this.reader.snapshotDays(hostId, from, to);
   }
 
-  /**
-   * Takes the given lines out of a day file read earlier. Lines appended
-   * since stay; so do the snapshot's lines that were not named. A file that
-   * was deleted or replaced in the meantime is left alone.
-   */
+  /** Takes the given lines out of a day file read earlier; lines appended since stay. */
   async removeLines(snapshot: DaySnapshot, remove: ReadonlySet<number>): Promise<void> {
-    this.flushQueued();
-    const { file, bytes } = snapshot;
-    this.detachAppender(file);
-    await runInFileQueue(file, async () => {
-      let current: Buffer;
-      try {
-        current = await readFile(file);
-      } catch (err) {
-        if (isMissingFile(err)) return;
-        throw err;
-      }
-      if (current.length < bytes.length || !current.subarray(0, bytes.length).equals(bytes)) return;
-      const parts: Buffer[] = [];
-      snapshot.lines.forEach((line, i) => {
-        if (!remove.has(i)) parts.push(bytes.subarray(line.start, line.end + 1));
-      });
-      let tail = current.subarray(bytes.length);
-      while (tail.length > 0 && tail[0] === 0x0a) tail = tail.subarray(1);
-      parts.push(tail);
-      const rest = Buffer.concat(parts);
-      this.lines.forget(file);
-      if (rest.length === 0) await unlink(file).catch((err: unknown) => (isMissingFile(err) ? undefined : Promise.reject(err)));
-      else await writePrivateFile(file, rest);
-    });
-  }
-
-  /** The day file of an append; checked once per server and day, as appends come in bursts. */
-  private appendTarget(hostId: string, day: string): string {
-    const key = `${hostId}/${day}`;
-    let file = this.appendFiles.get(key);
-    if (!file) {
-      if (this.appendFiles.size >= 1024) this.appendFiles.clear();
-      file = this.paths.dayFile(hostId, day);
-      this.appendFiles.set(key, file);
-    }
-    return file;
-  }
-
-  private appender(file: string): JsonLinesFile {
-    let appender = this.appenders.get(file);
-    if (!appender) {
-      appender = new JsonLinesFile(file, { ops: creatingFileOps });
-      this.appenders.set(file, appender);
-    }
-    return appender;
-  }
-
-  /** Newest first, with line counts and sizes. */
-  private async countedDays(hostId: string): Promise<Array<ActivityDayInfo & { sizeBytes: number }>> {
-    const days: Array<ActivityDayInfo & { sizeBytes: number }> = [];
-    for (const day of await this.daysOnDisk(hostId)) {
-      const file = this.paths.dayFile(hostId, day);
-      const counted = await runInFileQueue(file, () => this.lines.count(file));
-      if (counted) days.push({ day, ...counted });
-    }
-    return days.sort((a, b) => (a.day < b.day ? 1 : -1));
-  }
-
-  private async deleteDayFile(file: string): Promise<number> {
-    this.detachAppender(file);
-    return runInFileQueue(file, async () => {
-      const counted = await this.lines.count(file);
-      if (!counted) return 0;
-      await this.unlinkNow(file);
-      return counted.lineCount;
-    });
-  }
-
-  private unlinkInQueue(file: string): Promise<boolean> {
-    this.detachAppender(file);
-    return runInFileQueue(file, () => this.unlinkNow(file));
-  }
-
-  /**
-   * Appends asked for from now on go to a fresh writer whose writes queue
-   * behind the delete or rewrite being queued; those already asked for are
-   * written before it.
-   */
-  private detachAppender(file: string): void {
-    this.appenders.delete(file);
-  }
-
-  private async unlinkNow(file: string): Promise<boolean> {
-    this.lines.forget(file);
-    try {
-      await unlink(file);
-      return true;
-    } catch (err) {
-      if (isMissingFile(err)) return false;
-      throw err;
-    }
-  }
-
-  private async hostIdsOnDisk(): Promise<string[]> {
-    const entries = await readdir(this.paths.folder, { withFileTypes: true }).catch((err: unknown) =>
-      isMissingFile(err) ? [] : Promise.reject(err),
-    );
-    return entries.filter((e) => e.isDirectory() && isActivityHostId(e.name)).map((e) => e.name);
-  }
-
-  private async daysOnDisk(hostId: string): Promise<string[]> {
-    const folder = this.paths.hostFolder(hostId);
-    const entries = await readdir(folder, { withFileTypes: true }).catch((err: unknown) =>
-      isMissingFile(err) ? [] : Promise.reject(err),
-    );
-    const days: string[] = [];
-    for (const e of entries) {
-      const day = e.isFile() ? dayOfFileName(e.name) : undefined;
-      if (day) days.push(day);
-    }
-    return days;
-  }
-
-  private appendSucceeded(hostId: string, day: string): void {
-    this.appendFailing = false;
-    // One event per file and burst: the screen reloads once for a pasted block.
-    if (this.changedSoon.size === 0) setImmediate(() => this.announceChanges());
-    this.changedSoon.add(`${hostId}\n${day}`);
-  }
-
-  private announceChanges(): void {
-    const changed = this.changedSoon;
-    this.changedSoon = new Set();
-    for (const key of changed) {
-      const [hostId, day] = key.split('\n');
-      for (const listener of this.changeListeners) listener(hostId, day);
-    }
-  }
-
-  /** Told once per run of failures, not once per entry of a full disk. */
-  private appendFailed(err: unknown): void {
-    if (this.appendFailing) return;
-    this.appendFailing = true;
-    this.log('Could not write the activity log', err);
-  }
-
-  private track(work: Promise<unknown>): void {
-    this.pendingWrites++;
-    void work.finally(() => {
-      if (--this.pendingWrites > 0) return;
-      const waiters = this.idleWaiters;
-      this.idleWaiters = [];
-      for (const resolve of waiters) resolve();
-    });
-  }
-
-  private now(): Date {
-    return this.options.now?.() ?? new Date();
+    this.writer.flushQueued();
+    return this.deletion.removeLines(snapshot, remove);
   }
 
   private log(message: string, err?: unknown): void {
-    (this.options.log ?? defaultLog)(message, err);
+    (this.options.log ?? consoleLogger)(message, err);
   }
-}
-
-/** The retention setting as a whole number of days from 1 to 365, whatever was stored. */
-export function retentionDays(value: number): number {
-  const { min, max } = SETTINGS_LIMITS.activityLogRetentionDays;
-  if (!Number.isFinite(value)) return SETTINGS_DEFAULTS.activityLogRetentionDays;
-  return Math.min(max, Math.max(min, Math.round(value)));
-}
-
-/** The complete lines of a day file that hold entries, with their byte ranges (end = the newline). */
-function entriesWithPlaces(bytes: Buffer): DaySnapshot['lines'] {
-  const lines: Array<{ entry: ActivityEntry; start: number; end: number }> = [];
-  let start = 0;
-  let end = bytes.indexOf(0x0a, start);
-  while (end >= 0) {
-    if (end > start) {
-      const entry = parseEntryLine(bytes.toString('utf8', start, end));
-      if (entry) lines.push({ entry, start, end });
-    }
-    start = end + 1;
-    end = bytes.indexOf(0x0a, start);
-  }
-  return lines;
-}
-
-function defaultLog(message: string, err?: unknown): void {
-  if (err === undefined) console.error(message);
-  else console.error(message, err);
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { AtomicJsonFile } from '../storage/atomicJsonFile.ts';
 import type { LogPaths } from './logPaths.ts';
-import { creatingFileOps } from './privateFile.ts';
+import { creatingFileOps } from '../storage/fileOps.ts';
 
 /** A server's name and address as the log keeps them. */
 export interface KnownServer {

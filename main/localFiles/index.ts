@@ -1,6 +1,16 @@
 // Files and folders on this computer, as the window may see them.
+import type { BackendContext } from '../core/backendContext.ts';
+import { nothingToStop, type Started } from '../core/subsystem.ts';
+import type { IpcRegistry } from '../ipc/registry.ts';
+import { register } from './register.ts';
+
 export { listLocalFolder, type LocalFolderOptions } from './localFolder.ts';
 export { readLocalTextFile } from './localTextFile.ts';
 export { checkedLocalPath } from './localPath.ts';
 export { systemErrorText } from '../storage/systemErrorText.ts';
 export { register } from './register.ts';
+
+export async function start(_context: BackendContext, ipc: IpcRegistry): Promise<Started> {
+  register(ipc);
+  return { stop: nothingToStop };
+}

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { isMissingFile, nodeFileOps, type FileOps } from './fileOps.ts';
 import { runInFileQueue } from './fileQueue.ts';
+import { temporaryPrefix, writePrivateFile } from './privateFile.ts';
 
 export interface AtomicJsonFileOptions {
   readonly ops?: FileOps;
@@ -78,7 +78,7 @@ export class AtomicJsonFile {
     this.pending = null;
     if (!batch) return;
     try {
-      await this.replaceContent(batch.text);
+      await writePrivateFile(this.path, batch.text, { ops: this.ops, platform: this.platform });
     } catch (err) {
       for (const w of batch.waiters) w.reject(err);
       return;
@@ -86,43 +86,9 @@ export class AtomicJsonFile {
     for (const w of batch.waiters) w.resolve();
   }
 
-  private async replaceContent(text: string): Promise<void> {
-    const dir = path.dirname(this.path);
-    const temporary = path.join(dir, `${this.temporaryPrefix()}${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
-    try {
-      const handle = await this.ops.open(temporary, 'wx', 0o600);
-      try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await this.ops.rename(temporary, this.path);
-    } catch (err) {
-      await this.ops.unlink(temporary).catch(() => undefined);
-      throw err;
-    }
-    // The rename is the commit point; flushing the folder only makes it
-    // survive a power cut, and Windows cannot open a folder for that at all.
-    if (this.platform !== 'win32') await this.syncFolder(dir).catch(() => undefined);
-  }
-
-  private async syncFolder(dir: string): Promise<void> {
-    const handle = await this.ops.open(dir, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  }
-
-  private temporaryPrefix(): string {
-    return `.${path.basename(this.path)}.`;
-  }
-
   /** A process killed mid-write leaves its temporary file behind. */
   private async removeStaleTemporaries(): Promise<void> {
-    const prefix = this.temporaryPrefix();
+    const prefix = temporaryPrefix(this.path);
     let names: string[];
     try {
       names = await this.ops.readdir(path.dirname(this.path));

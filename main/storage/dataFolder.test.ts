@@ -5,12 +5,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ensureDataFolder, resolveDataFolder, type DataFolderSources } from './dataFolder.ts';
 
 describe('resolveDataFolder', () => {
-  const linuxHome = { platform: 'linux', homedir: '/home/ann', cwd: '/work', argv: [], env: {} } as const;
+  const linuxHome = { platform: 'linux', homedir: '/home/ann', cwd: '/work', env: {} } as const;
 
   it.each<[string, DataFolderSources, string]>([
-    ['--data-dir with a separate value', { ...linuxHome, argv: ['--data-dir', '/data/x'], env: { LUMORA_DATA_DIR: '/env' } }, '/data/x'],
-    ['--data-dir=value', { ...linuxHome, argv: ['--no-window', '--data-dir=/data/y'] }, '/data/y'],
-    ['a relative --data-dir, against the working folder', { ...linuxHome, argv: ['--data-dir=rel'] }, '/work/rel'],
+    ['--data-dir before LUMORA_DATA_DIR', { ...linuxHome, dataDir: '/data/x', env: { LUMORA_DATA_DIR: '/env' } }, '/data/x'],
+    ['a relative --data-dir, against the working folder', { ...linuxHome, dataDir: 'rel' }, '/work/rel'],
     ['LUMORA_DATA_DIR when no argument names one', { ...linuxHome, env: { LUMORA_DATA_DIR: '/env/lumora' } }, '/env/lumora'],
     ['XDG_CONFIG_HOME on Linux', { ...linuxHome, env: { XDG_CONFIG_HOME: '/cfg' } }, '/cfg/Lumora'],
     ['~/.config on Linux when XDG_CONFIG_HOME is relative', { ...linuxHome, env: { XDG_CONFIG_HOME: 'cfg' } }, '/home/ann/.config/Lumora'],
@@ -18,20 +17,16 @@ describe('resolveDataFolder', () => {
     ['Application Support on macOS', { ...linuxHome, platform: 'darwin', homedir: '/Users/ann' }, '/Users/ann/Library/Application Support/Lumora'],
     [
       '%APPDATA% on Windows',
-      { platform: 'win32', homedir: 'C:\\Users\\ann', cwd: 'C:\\', argv: [], env: { APPDATA: 'C:\\Users\\ann\\AppData\\Roaming' } },
+      { platform: 'win32', homedir: 'C:\\Users\\ann', cwd: 'C:\\', env: { APPDATA: 'C:\\Users\\ann\\AppData\\Roaming' } },
       'C:\\Users\\ann\\AppData\\Roaming\\Lumora',
     ],
     [
       'AppData\\Roaming on Windows without %APPDATA%',
-      { platform: 'win32', homedir: 'C:\\Users\\ann', cwd: 'C:\\', argv: [], env: {} },
+      { platform: 'win32', homedir: 'C:\\Users\\ann', cwd: 'C:\\', env: {} },
       'C:\\Users\\ann\\AppData\\Roaming\\Lumora',
     ],
   ])('uses %s', (_case, sources, expected) => {
     expect(resolveDataFolder(sources)).toBe(expected);
-  });
-
-  it.each([[['--data-dir']], [['--data-dir=']], [['--data-dir', '--no-window']]])('refuses %j without a folder', (argv) => {
-    expect(() => resolveDataFolder({ ...linuxHome, argv })).toThrow('--data-dir needs a folder');
   });
 });
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 export const APP_FOLDER_NAME = 'Lumora';
 
 export interface DataFolderSources {
-  /** Command-line arguments after the program name. */
-  readonly argv?: readonly string[];
+  /** The `--data-dir` folder as given on the command line. */
+  readonly dataDir?: string;
   readonly env?: Readonly<Record<string, string | undefined>>;
   readonly platform?: NodeJS.Platform;
   readonly homedir?: string;
@@ -24,8 +24,7 @@ export function resolveDataFolder(sources: DataFolderSources = {}): string {
   const paths = platform === 'win32' ? path.win32 : path.posix;
   const cwd = sources.cwd ?? process.cwd();
 
-  const fromArgs = dataDirArgument(sources.argv ?? process.argv.slice(2));
-  if (fromArgs !== undefined) return paths.resolve(cwd, fromArgs);
+  if (sources.dataDir) return paths.resolve(cwd, sources.dataDir);
   const fromEnv = env.LUMORA_DATA_DIR;
   if (fromEnv) return paths.resolve(cwd, fromEnv);
 
@@ -41,25 +40,6 @@ export function resolveDataFolder(sources: DataFolderSources = {}): string {
       return paths.join(base, APP_FOLDER_NAME);
     }
   }
-}
-
-function dataDirArgument(argv: readonly string[]): string | undefined {
-  let found: string | undefined;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--') break;
-    if (arg === '--data-dir') {
-      const next = argv[i + 1];
-      if (next === undefined || next === '' || next.startsWith('--')) throw new Error('--data-dir needs a folder');
-      found = next;
-      i++;
-    } else if (arg.startsWith('--data-dir=')) {
-      const value = arg.slice('--data-dir='.length);
-      if (value === '') throw new Error('--data-dir needs a folder');
-      found = value;
-    }
-  }
-  return found;
 }
 
 /** Creates the folder when missing and keeps it private to this user. */

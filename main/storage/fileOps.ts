@@ -1,4 +1,5 @@
 import { promises as fsp } from 'node:fs';
+import path from 'node:path';
 
 /**
  * The file calls the storage layer makes, passed in so that tests can make
@@ -23,3 +24,17 @@ export const nodeFileOps: FileOps = {
 export function isMissingFile(err: unknown): boolean {
   return (err as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
+
+/** File calls that make a missing folder on the way (private, 0700) when a file is opened for writing. */
+export const creatingFileOps: FileOps = {
+  ...nodeFileOps,
+  open: async (file, flags, mode) => {
+    try {
+      return await nodeFileOps.open(file, flags, mode);
+    } catch (err) {
+      if (!isMissingFile(err) || flags === 'r' || flags === undefined) throw err;
+      await fsp.mkdir(path.dirname(String(file)), { recursive: true, mode: 0o700 });
+      return nodeFileOps.open(file, flags, mode);
+    }
+  },
+};

@@ -1,4 +1,5 @@
 export { resolveDataFolder, ensureDataFolder, APP_FOLDER_NAME, type DataFolderSources } from './dataFolder.ts';
 export { AtomicJsonFile, type AtomicJsonFileOptions } from './atomicJsonFile.ts';
 export { JsonLinesFile } from './jsonLinesFile.ts';
-export { nodeFileOps, type FileOps } from './fileOps.ts';
+export { writePrivateFile, type PrivateFileOptions } from './privateFile.ts';
+export { nodeFileOps, creatingFileOps, isMissingFile, type FileOps } from './fileOps.ts';

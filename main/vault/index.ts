@@ -1,4 +1,10 @@
 // The vault: every saved record, its persistence, and the protection of secrets.
+import type { BackendContext } from '../core/backendContext.ts';
+import { nothingToStop, type Started } from '../core/subsystem.ts';
+import type { IpcRegistry } from '../ipc/registry.ts';
+import { openVault, type VaultServices } from './openVault.ts';
+import { register } from './register.ts';
+
 export { VaultStore, type VaultStoreOptions, type VaultChangeListener } from './vaultStore.ts';
 export type { VaultDraft } from './vaultDraft.ts';
 export { openVault, type OpenVaultOptions, type VaultServices } from './openVault.ts';
@@ -13,3 +19,10 @@ export { osKeychainEntry, KEYCHAIN_SERVICE, MASTER_KEY_ACCOUNT, type KeychainEnt
 export type { EncryptedSecret } from './secretCipher.ts';
 export type { StoredHost, StoredHostGroup, StoredSshKey, StoredIdentity, StoredKnownHost, StoredSnippet, StoredAiProvider, StoredRecord, RecordInput } from './storedRecords.ts';
 export { hostForWindow, keyForWindow, identityForWindow, aiProviderForWindow } from './windowRecords.ts';
+
+/** Loads the vault from the data folder and binds its channels. */
+export async function start(context: BackendContext, ipc: IpcRegistry): Promise<Started<VaultServices>> {
+  const services = await openVault({ folder: context.dataFolder });
+  register(ipc, services);
+  return { ...services, stop: nothingToStop };
+}

@@ -1,35 +1,22 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { translate } from '../../../common/i18n/translate.ts';
-import { KEY_LOGIN_USER, startSshd, type SshdServer } from '../../../test-support/sshd.ts';
+import { KEY_LOGIN_USER } from '../../../test-support/sshd.ts';
 import { SshConnections } from '../../ssh/index.ts';
+import { startKeyLoginServer, type KeyLoginServer } from '../../ssh/keyLoginServer.fixture.ts';
 import { openTestVault, type TestVault } from '../../vault/testVault.fixture.ts';
 import { HostStore } from '../hostStore.ts';
 import { openExecThrough } from './backgroundOpenExec.ts';
 import { OsDetector } from './osDetector.ts';
 
-const run = promisify(execFile);
-
-let keyDir: string;
-let privateKey: string;
-let server: SshdServer;
+let rig: KeyLoginServer;
 let v: TestVault;
 
 beforeAll(async () => {
-  keyDir = await mkdtemp(path.join(os.tmpdir(), 'lumora-osdetect-'));
-  const file = path.join(keyDir, 'id_ed25519');
-  await run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-C', 'os-detect', '-f', file]);
-  privateKey = await readFile(file, 'utf8');
-  server = await startSshd({ password: false, authorizedKeys: [await readFile(`${file}.pub`, 'utf8')] });
+  rig = await startKeyLoginServer();
 });
 
 afterAll(async () => {
-  await server?.stop();
-  await rm(keyDir, { recursive: true, force: true });
+  await rig?.stop();
 });
 
 afterEach(async () => {
@@ -49,6 +36,7 @@ describe('detection over the SSH connection service', () => {
       requests: null,
       wording: () => ({ t: (key, values) => translate(null, key, values) }),
     });
+    const { server, privateKey } = rig;
     const key = await v.keys.importKey({ name: 'rig', privateKey, passphrase: '' });
     const host = await hosts.saveHost({ address: server.host, port: server.port, username: KEY_LOGIN_USER, authMethod: 'Key', keyId: key.id });
     const detector = new OsDetector({ vault: v.vault, hosts, openExec: openExecThrough(connections) });

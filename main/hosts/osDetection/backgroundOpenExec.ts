@@ -1,7 +1,7 @@
 import type { Client } from 'ssh2';
 import type { OpenExec } from './osDetector.ts';
 import { probeOs } from './probeOs.ts';
-import { execOverSsh } from './sshExec.ts';
+import { execOverSsh } from '../../ssh/sshExec.ts';
 
 /** What detection needs of the SSH connection service. */
 export interface BackgroundConnections {

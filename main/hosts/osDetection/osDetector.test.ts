@@ -8,7 +8,8 @@ import type { StoredHost } from '../../vault/index.ts';
 import { openTestVault, type TestVault } from '../../vault/testVault.fixture.ts';
 import { HostStore } from '../hostStore.ts';
 import { OsDetector, type OpenExec, type OsDetectorOptions, type ProbeConnection } from './osDetector.ts';
-import { OS_RELEASE_COMMAND, type ExecFunction } from './probeOs.ts';
+import type { ExecFunction } from '../../ssh/sshExec.ts';
+import { OS_RELEASE_COMMAND } from './probeOs.ts';
 
 let v: TestVault;
 let hosts: HostStore;

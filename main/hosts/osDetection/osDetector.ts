@@ -1,7 +1,8 @@
 import { isOsDetectionCandidate, type OsDetectionReport } from '../../../common/hosts/index.ts';
 import type { StoredHost, VaultStore } from '../../vault/index.ts';
 import type { HostStore } from '../hostStore.ts';
-import { probeOs, type ExecFunction } from './probeOs.ts';
+import type { ExecFunction } from '../../ssh/sshExec.ts';
+import { probeOs } from './probeOs.ts';
 
 /** A brief connection to one host, opened only to read its system. */
 export interface ProbeConnection {

@@ -1,54 +1,26 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
-import ssh2 from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findKnownSystem } from '../../../common/hosts/index.ts';
-import { KEY_LOGIN_USER, startSshd, type SshdServer } from '../../../test-support/sshd.ts';
+import { startSshd } from '../../../test-support/sshd.ts';
+import { startKeyLoginServer, type KeyLoginServer } from '../../ssh/keyLoginServer.fixture.ts';
+import { execOverSsh } from '../../ssh/sshExec.ts';
 import { openTestVault } from '../../vault/testVault.fixture.ts';
 import { HostStore } from '../hostStore.ts';
 import { OsDetector, type OpenExec } from './osDetector.ts';
 import { probeOs } from './probeOs.ts';
-import { execOverSsh } from './sshExec.ts';
 
-const run = promisify(execFile);
-
-let keyDir: string;
-let privateKey: string;
-let server: SshdServer;
+let rig: KeyLoginServer;
+let server: KeyLoginServer['server'];
 
 beforeAll(async () => {
-  keyDir = await mkdtemp(path.join(os.tmpdir(), 'lumora-osprobe-'));
-  const file = path.join(keyDir, 'id_ed25519');
-  await run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-C', 'os-probe', '-f', file]);
-  privateKey = await readFile(file, 'utf8');
-  server = await startSshd({ password: false, authorizedKeys: [await readFile(`${file}.pub`, 'utf8')] });
+  rig = await startKeyLoginServer();
+  server = rig.server;
 });
 
 afterAll(async () => {
-  await server?.stop();
-  await rm(keyDir, { recursive: true, force: true });
+  await rig?.stop();
 });
 
-/** A key login to the rig's server that accepts only the host key the rig made. */
-function connect(port = server.port): Promise<ssh2.Client> {
-  const expected = Buffer.from(server.hostKeys[0].publicKey.split(' ')[1], 'base64');
-  const client = new ssh2.Client();
-  return new Promise((resolve, reject) => {
-    client.once('ready', () => resolve(client));
-    client.once('error', reject);
-    client.connect({
-      host: server.host,
-      port,
-      username: KEY_LOGIN_USER,
-      privateKey,
-      readyTimeout: 15_000,
-      hostVerifier: (key: Buffer) => key.equals(expected),
-    });
-  });
-}
+const connect = (port?: number) => rig.connect(port);
 
 describe('reading the system over a real SSH connection', () => {
   it('detects the Debian that the test server runs on', async () => {
@@ -57,30 +29,6 @@ describe('reading the system over a real SSH connection', () => {
       const detected = await probeOs(execOverSsh(client));
       expect(detected).toMatch(/^Debian GNU\/Linux/);
       expect(findKnownSystem(detected!)?.id).toBe('debian');
-    } finally {
-      client.end();
-    }
-  });
-
-  it('keeps only the first bytes of an endless output and closes that channel, not the connection', async () => {
-    const client = await connect();
-    try {
-      const exec = execOverSsh(client, { maxOutputBytes: 1000 });
-      const endless = await exec('yes');
-      expect(endless.stdout).toHaveLength(1000);
-      expect(endless.stdout.startsWith('y\ny\n')).toBe(true);
-      expect(endless.code).not.toBe(0);
-      await expect(exec('echo still here')).resolves.toEqual({ stdout: 'still here\n', code: 0 });
-    } finally {
-      client.end();
-    }
-  });
-
-  it('fails a command that does not end in time', async () => {
-    const client = await connect();
-    try {
-      await expect(execOverSsh(client, { timeoutMs: 200 })('sleep 30')).rejects.toThrow(/did not end/);
-      await expect(execOverSsh(client)('uname')).resolves.toEqual({ stdout: 'Linux\n', code: 0 });
     } finally {
       client.end();
     }

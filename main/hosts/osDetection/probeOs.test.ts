@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { OS_RELEASE_COMMAND, probeOs, UNAME_COMMAND, type ExecFunction, type ExecResult } from './probeOs.ts';
+import type { ExecFunction, ExecResult } from '../../ssh/sshExec.ts';
+import { OS_RELEASE_COMMAND, probeOs, UNAME_COMMAND } from './probeOs.ts';
 
 type Reply = ExecResult | Error;
 const ok = (stdout: string): ExecResult => ({ stdout, code: 0 });

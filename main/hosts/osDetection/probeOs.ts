@@ -1,14 +1,6 @@
+import type { ExecFunction } from '../../ssh/sshExec.ts';
 import { parseOsRelease } from './osRelease.ts';
 import { cleanReportedText } from './reportedText.ts';
-
-/** One command's outcome on an exec channel; `code` null = no exit status came back. */
-export interface ExecResult {
-  readonly stdout: string;
-  readonly code: number | null;
-}
-
-/** Runs one fixed command on the server. */
-export type ExecFunction = (command: string) => Promise<ExecResult>;
 
 // Fixed strings: nothing from a host record or a server ever reaches a command.
 export const UNAME_COMMAND = 'uname';

@@ -1,5 +1,13 @@
 import type { Client } from 'ssh2';
-import type { ExecFunction, ExecResult } from './probeOs.ts';
+
+/** One command's outcome on an exec channel; `code` null = no exit status came back. */
+export interface ExecResult {
+  readonly stdout: string;
+  readonly code: number | null;
+}
+
+/** Runs one command on the server. */
+export type ExecFunction = (command: string) => Promise<ExecResult>;
 
 export interface SshExecOptions {
   /** Output kept per command; the rest is dropped and the channel closed. */

@@ -1,0 +1,34 @@
+import { loadLanguageTable } from '../chunks/loadLanguageTable.ts';
+import { BackendWording } from '../settings/backendWording.ts';
+import { SettingsStore } from '../settings/settingsStore.ts';
+import { ensureDataFolder } from '../storage/dataFolder.ts';
+import { consoleLogger, type Logger } from './logger.ts';
+import type { Wording } from './wording.ts';
+
+/** What every subsystem is started with: where to report, how to word, where to keep files, and the settings. */
+export interface BackendContext {
+  readonly log: Logger;
+  /** The back end's wording in the interface language of the moment. */
+  readonly wording: () => Wording;
+  /** Created, and private to this user. */
+  readonly dataFolder: string;
+  readonly settings: SettingsStore;
+}
+
+export interface BackendContextOptions {
+  readonly dataFolder: string;
+  readonly log?: Logger;
+  readonly platform?: NodeJS.Platform;
+}
+
+/** Makes the data folder private, loads the settings and follows their interface language. */
+export async function openBackendContext(options: BackendContextOptions): Promise<BackendContext> {
+  const log = options.log ?? consoleLogger;
+  const dataFolder = await ensureDataFolder(options.dataFolder);
+  const wording = new BackendWording(options.platform ?? process.platform, loadLanguageTable, log);
+  const current = () => wording.current();
+  // Settings come first: the wording language, and every subsystem, read them.
+  const settings = await SettingsStore.open({ folder: dataFolder, wording: current, log });
+  await wording.follow(settings);
+  return { log, wording: current, dataFolder, settings };
+}
