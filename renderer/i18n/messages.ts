@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { ENGLISH, isLanguageCode } from '../../common/i18n/languages.ts';
 import { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import { loadLanguageTable } from './loadLanguageTable.ts';
+import { markPageLanguage } from './pageLanguage.ts';
 import { errorText } from '../ipc/backend.ts';
 
 interface MessagesState {
@@ -35,3 +36,8 @@ export const useMessages = create<MessagesState>((set) => ({
     }
   },
 }));
+
+// The page declares the language its texts are drawn in, English after a failed load too.
+useMessages.subscribe((state, previous) => {
+  if (state.lookup.language !== previous.lookup.language) markPageLanguage(state.lookup.language);
+});
