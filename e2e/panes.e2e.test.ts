@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
-import { invoke } from '../test-support/windowCalls.ts';
+import { invoke, hearSessionEvents, heardStates, shellThatPrinted } from '../test-support/windowCalls.ts';
 
 // The rig's bash reports no directory; this prompt hook makes it send OSC 7 like a shell set up for it.
 const REPORT_DIRECTORY = `PROMPT_COMMAND='printf "\\033]7;file://%s%s\\007" "$HOSTNAME" "$PWD"'`;
@@ -36,20 +36,13 @@ async function openWindow(): Promise<void> {
   page = await openWindowPage(browser, app.url);
   await page.setViewportSize({ width: 1400, height: 860 });
   await page.locator('.sidebar').waitFor();
-  await page.evaluate(() => {
-    const w = window as unknown as { states: unknown[]; output: { shellId: string; text: string }[] };
-    w.states = [];
-    w.output = [];
-    window.windowBridge.on('connectionState', (id, state) => w.states.push({ id, state }));
-    window.windowBridge.on('shellData', (shellId, text) => w.output.push({ shellId: shellId as string, text: text as string }));
-  });
+  await hearSessionEvents(page);
   await invoke(page, 'saveSettings', { confirmCloseConnectedTab: true, restoreTabs: false });
   hostId ??= ((await invoke(page, 'saveHost', { name: 'web-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD, startupCommand: REPORT_DIRECTORY })) as { id: string }).id;
 }
 
-const states = () => page.evaluate(() => (window as unknown as { states: { id: string; state: string }[] }).states);
-const shellOf = (printed: string) =>
-  page.evaluate((m) => (window as unknown as { output: { shellId: string; text: string }[] }).output.find((o) => o.text.includes(m))?.shellId ?? null, printed);
+const states = () => heardStates(page);
+const shellOf = (printed: string) => shellThatPrinted(page, printed);
 
 const tab = () => page.locator('.session-tab');
 const paneIds = () => tab().locator('.pane-cell[data-cell-pane]:not([hidden])').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.cellPane!));

@@ -14,7 +14,7 @@ import { buildFixturePage } from '../test-support/fixturePage.ts';
 import { startShellHarness, type ShellHarness } from '../test-support/shellHarness.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
-import { invoke } from '../test-support/windowCalls.ts';
+import { invoke, hearSessionEvents, heardStates, shellThatPrinted } from '../test-support/windowCalls.ts';
 
 // The rig's bash reports no directory; this prompt hook makes it send OSC 7 like a shell set up for it.
 const REPORT_DIRECTORY = `PROMPT_COMMAND='printf "\\033]7;file://%s%s\\007" "$HOSTNAME" "$PWD"'`;
@@ -42,20 +42,12 @@ async function openWindow(): Promise<Page> {
   page = await openWindowPage(browser, app.url);
   await page.setViewportSize({ width: 1200, height: 760 });
   await page.locator('.sidebar').waitFor();
-  // Every connection state and shell output the page hears, for checks the screen can't show.
-  await page.evaluate(() => {
-    const w = window as unknown as { states: unknown[]; output: { shellId: string; text: string }[] };
-    w.states = [];
-    w.output = [];
-    window.windowBridge.on('connectionState', (id, state) => w.states.push({ id, state }));
-    window.windowBridge.on('shellData', (shellId, text) => w.output.push({ shellId: shellId as string, text: text as string }));
-  });
+  await hearSessionEvents(page);
   return page;
 }
 
-const states = () => page.evaluate(() => (window as unknown as { states: { id: string; state: string }[] }).states);
-const shellOf = (marker: string) =>
-  page.evaluate((m) => (window as unknown as { output: { shellId: string; text: string }[] }).output.find((o) => o.text.includes(m))?.shellId ?? null, marker);
+const states = () => heardStates(page);
+const shellOf = (marker: string) => shellThatPrinted(page, marker);
 
 async function saveHost(name: string, startupCommand = REPORT_DIRECTORY): Promise<string> {
   const host = (await invoke(page, 'saveHost', {

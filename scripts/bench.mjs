@@ -2,28 +2,14 @@
 // (into LUMORA_BUILD_DIR when set, as the test rig reads it), then runs every
 // benchmark under bench/, or those whose file name contains `name`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
+import { ensureFreshBuild, root } from './freshBuild.mjs';
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
-const out = process.env.LUMORA_BUILD_DIR || path.join(root, 'dist');
-const stamp = path.join(out, '.build-stamp');
-const SOURCES = ['main', 'common', 'bridge', 'renderer', 'package.json', 'vite.config.ts', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.main.json'];
 const only = process.argv[2];
 
-function newestSource(entry) {
-  const info = statSync(entry);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = 0;
-  for (const name of readdirSync(entry)) newest = Math.max(newest, newestSource(path.join(entry, name)));
-  return newest;
-}
-
 // A stale build would measure code that is no longer there.
-if (!existsSync(stamp) || SOURCES.some((s) => newestSource(path.join(root, s)) > statSync(stamp).mtimeMs)) {
-  const r = spawnSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
+ensureFreshBuild();
 
 // The app keeps its vault key in the OS keychain: without a D-Bus session each
 // benchmark runs in a private one with an unlocked keyring.

@@ -15,3 +15,28 @@ export function invoke<N extends RequestName>(page: Page, name: N, ...input: Cal
 export function send<N extends MessageName>(page: Page, name: N, ...input: CallArgsOf<N>): Promise<void> {
   return page.evaluate(([ch, args]) => window.windowBridge.send(ch, ...args), [name, input as unknown[]] as const);
 }
+
+interface HeardEvents {
+  states: { id: string; state: string }[];
+  output: { shellId: string; text: string }[];
+}
+
+/** From now on the page keeps every connection state and shell output it hears, for checks the screen can't show. */
+export function hearSessionEvents(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const heard: HeardEvents = { states: [], output: [] };
+    (window as unknown as { heard: HeardEvents }).heard = heard;
+    window.windowBridge.on('connectionState', (id, state) => heard.states.push({ id: id as string, state: state as string }));
+    window.windowBridge.on('shellData', (shellId, text) => heard.output.push({ shellId: shellId as string, text: text as string }));
+  });
+}
+
+/** The connection states heard since `hearSessionEvents`, oldest first. */
+export function heardStates(page: Page): Promise<HeardEvents['states']> {
+  return page.evaluate(() => (window as unknown as { heard: HeardEvents }).heard.states);
+}
+
+/** The shell whose output first held `printed`, or null. */
+export function shellThatPrinted(page: Page, printed: string): Promise<string | null> {
+  return page.evaluate((m) => (window as unknown as { heard: HeardEvents }).heard.output.find((o) => o.text.includes(m))?.shellId ?? null, printed);
+}

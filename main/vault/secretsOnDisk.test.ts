@@ -2,20 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HostStore } from '../hosts/hostStore.ts';
 import { missingKeychain } from './testKeychain.fixture.ts';
-import { openTestVault, type TestVault } from './testVault.fixture.ts';
+import { testVaultsPerTest } from './testVault.fixture.ts';
 
-const vaults: TestVault[] = [];
-async function vault(options?: Parameters<typeof openTestVault>[0]): Promise<TestVault> {
-  const v = await openTestVault(options);
-  vaults.push(v);
-  return v;
-}
-afterEach(async () => {
-  await Promise.all(vaults.splice(0).map((v) => v.dispose()));
-});
+const vault = testVaultsPerTest();
 
 /** Every form in which a value could sit inside a file: as is, hex, and base64 at each byte alignment. */
 function formsOf(value: string): string[] {

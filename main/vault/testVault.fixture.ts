@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,4 +45,17 @@ export async function openTestVault(options: { keychain?: KeychainEntry; fileOps
     };
   };
   return openAt(keychain, options.fileOps);
+}
+
+/** A maker of test vaults that are all disposed after each test of the file that calls it. */
+export function testVaultsPerTest(): (options?: Parameters<typeof openTestVault>[0]) => Promise<TestVault> {
+  const vaults: TestVault[] = [];
+  afterEach(async () => {
+    await Promise.all(vaults.splice(0).map((v) => v.dispose()));
+  });
+  return async (options) => {
+    const v = await openTestVault(options);
+    vaults.push(v);
+    return v;
+  };
 }

@@ -1,21 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blankHost } from '../../common/records/index.ts';
 import { nodeFileOps, type FileOps } from '../storage/index.ts';
 import type { RecordInput } from './storedRecords.ts';
-import { openTestVault, type TestVault } from './testVault.fixture.ts';
+import { testVaultsPerTest } from './testVault.fixture.ts';
 
-const vaults: TestVault[] = [];
-async function vault(options?: Parameters<typeof openTestVault>[0]): Promise<TestVault> {
-  const v = await openTestVault(options);
-  vaults.push(v);
-  return v;
-}
-afterEach(async () => {
-  await Promise.all(vaults.splice(0).map((v) => v.dispose()));
-});
+const vault = testVaultsPerTest();
 
 function host(fields: Partial<RecordInput<'Host'>> = {}): RecordInput<'Host'> {
   return { ...blankHost(), address: 'db.example.com', ...fields };
