@@ -193,6 +193,13 @@ describe('checkTable against a language\'s rules', () => {
     ]);
   });
 
+  it('lets the named messages go without the script, and no other', () => {
+    const table = { ...soundTable(), Connect: '→ 1', Disconnect: '→ 2' };
+    expect(checkTable('de', table, { ...RULES, scriptExempt: ['Connect'] })).toEqual([
+      { key: 'Disconnect', problem: 'holds no letter of the Latin script' },
+    ]);
+  });
+
   it('pairs each counted message with its plural', () => {
     expect(pluralPairs(['{n} day', '{n} days', 'Found {n} model', 'Found {n} models', 'Step {n}', '{n} all time'])).toEqual([
       ['{n} day', '{n} days'],

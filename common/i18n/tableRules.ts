@@ -10,6 +10,8 @@ export const TableRulesSchema = z.strictObject({
     z.string().refine(isScriptName, 'names no Unicode script'),
     z.array(z.string().refine(isScriptName, 'names no Unicode script')).min(1),
   ]),
+  /** Translated messages that the language writes without its own script (Thai writes "SSH keys" as "SSH key"). */
+  scriptExempt: z.array(z.string()).optional(),
   direction: z.enum(['ltr', 'rtl']),
   entries: z.number().int().nonnegative(),
   identity: z.array(z.string()),
@@ -97,7 +99,7 @@ function valueFaults(key: string, value: string, rules: TableRules, identity: Re
   // Placeholder names are Latin letters whatever the language.
   const words = value.replace(/\{[A-Za-z_][A-Za-z0-9_]*\}/g, '');
   const scripts = typeof rules.script === 'string' ? [rules.script] : rules.script;
-  if (!new RegExp(scripts.map((name) => `\\p{Script=${name}}`).join('|'), 'u').test(words)) {
+  if (!rules.scriptExempt?.includes(key) && !new RegExp(scripts.map((name) => `\\p{Script=${name}}`).join('|'), 'u').test(words)) {
     problems.push(`holds no letter of the ${scripts.join(' / ')} script`);
   }
   const { quotes } = rules;

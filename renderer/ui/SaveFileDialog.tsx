@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { Button } from './Button.tsx';
 import { DialogActions } from './DialogActions.tsx';
@@ -38,7 +38,14 @@ export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onCl
   const [typedFolder, setTypedFolder] = useState(startFolder ?? '');
   const [name, setName] = useState(suggestedName);
   const [busy, setBusy] = useState(false);
-  const { list, listing, navigateTo } = useFolderListing({ onListed: (l) => setTypedFolder(l.path) });
+  // A folder typed while a listing loads is the user's: the late answer must not overwrite it.
+  const folderEdited = useRef(false);
+  const folder = useFolderListing({ onListed: (l) => folderEdited.current || setTypedFolder(l.path) });
+  const { list, listing } = folder;
+  const navigateTo = (path: string | undefined) => {
+    folderEdited.current = false;
+    folder.navigateTo(path);
+  };
 
   useEffect(() => navigateTo(startFolder), []);
 
@@ -85,7 +92,10 @@ export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onCl
             if (typedFolder.trim() !== '') navigateTo(typedFolder.trim());
           }}
         >
-          <input className="input" value={typedFolder} spellCheck={false} aria-label={lookup.t('folder')} onChange={(e) => setTypedFolder(e.target.value)} />
+          <input className="input" value={typedFolder} spellCheck={false} aria-label={lookup.t('folder')} onChange={(e) => {
+              folderEdited.current = true;
+              setTypedFolder(e.target.value);
+            }} />
         </form>
       </div>
       <div className="save-file-list" role="listbox" aria-label={lookup.t('folder')}>
