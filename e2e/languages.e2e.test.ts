@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { groupsHeldBy, isRightToLeft, LANGUAGE_CODES, type LanguageCode } from '../common/i18n/languages.ts';
 import { pickPlural, translate, type LanguageTable } from '../common/i18n/translate.ts';
+import type { MessageKey } from '../common/i18n/messageInventory.ts';
 import type { TableRules } from '../common/i18n/tableRules.ts';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
@@ -22,8 +23,8 @@ const RULED = readdirSync(new URL('rules/', CHUNKS))
 const RIGHT_TO_LEFT = LANGUAGE_CODES.filter((code) => isRightToLeft(code) && Object.keys(tableOf(code)).length > 0);
 
 const REFUSED = 'The server refused the connection (ECONNREFUSED).';
-const DELETE_HOST = 'Delete "{name}"? This cannot be undone.';
 const HOST_NAME = 'web-01';
+const GROUP_NAME = 'db-01';
 
 /** A loopback port that nothing listens on: taken from the system, then let go. */
 function closedPort(): Promise<number> {
@@ -45,8 +46,8 @@ let englishSidebar: string[];
 let englishDetectOs: string;
 
 const sidebarLabels = () => page.locator('.nav-item .nav-label').allTextContents();
-const groupCount = (name: string) =>
-  page.locator('.group-card', { has: page.locator('.group-card-name', { hasText: new RegExp(`^${name}$`) }) }).locator('.group-card-count');
+const groupCard = (name: string) => page.locator('.group-card', { has: page.locator('.group-card-name', { hasText: new RegExp(`^${name}$`) }) });
+const groupCount = (name: string) => groupCard(name).locator('.group-card-count');
 
 async function openHosts(): Promise<void> {
   await page.locator('.nav-item[data-screen="hosts"]').click();
@@ -64,6 +65,40 @@ async function chooseLanguage(code: LanguageCode | 'en'): Promise<void> {
   shown = code === 'en' ? null : tableOf(code);
 }
 
+/**
+ * Opens a delete question that names `name`, checks that the name is laid out
+ * as one left-to-right run and that the sentence's direction follows its first
+ * word, then cancels it.
+ */
+async function checkNameRun(table: LanguageTable, message: MessageKey, name: string, open: () => Promise<void>): Promise<void> {
+  await open();
+  const question = page.locator('.confirm-dialog .dialog-text');
+  await expect.poll(() => question.textContent()).toBe(translate(table, message, { name }));
+  const layout = await question.evaluate((p, named) => {
+    const text = p.firstChild as Text;
+    const at = text.data.indexOf(named);
+    const boxes = (from: number, to: number) => {
+      const range = document.createRange();
+      range.setStart(text, from);
+      range.setEnd(text, to);
+      return [...range.getClientRects()];
+    };
+    return {
+      nameBoxes: boxes(at, at + named.length).length,
+      nameLefts: [...named].map((_, i) => boxes(at + i, at + i + 1)[0].left),
+      nameLeft: boxes(at, at + named.length)[0].left,
+      firstLeft: boxes(0, 1)[0].left,
+    };
+  }, name);
+  expect(layout.nameBoxes).toBe(1);
+  expect(layout.nameLefts).toEqual([...layout.nameLefts].sort((a, b) => a - b));
+  // A sentence that opens with a right-to-left word starts at the right: its first word stands right of the name.
+  if (/^\P{L}*\p{Script=Arabic}/u.test(translate(table, message))) expect(layout.firstLeft).toBeGreaterThan(layout.nameLeft);
+  else expect(layout.firstLeft).toBeLessThan(layout.nameLeft);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => question.count()).toBe(0);
+}
+
 beforeAll(async () => {
   [browser, port] = await Promise.all([launchBrowser(), closedPort()]);
   app = await startApp({ env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });
@@ -71,9 +106,9 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.evaluate(() => Object.assign(window, { sameDocument: true }));
   const loopback = { address: '127.0.0.1', port, username: 'root' };
-  const [solo, five] = [await invoke(page, 'saveGroup', { name: 'solo' }), await invoke(page, 'saveGroup', { name: 'five' })];
+  const [one, five] = [await invoke(page, 'saveGroup', { name: GROUP_NAME }), await invoke(page, 'saveGroup', { name: 'five' })];
   await invoke(page, 'saveHost', { ...loopback, name: HOST_NAME });
-  await invoke(page, 'saveHost', { ...loopback, name: 'solo-1', groupId: solo.id });
+  await invoke(page, 'saveHost', { ...loopback, name: 'db-01-a', groupId: one.id });
   for (let i = 1; i <= 5; i++) await invoke(page, 'saveHost', { ...loopback, name: `five-${i}`, groupId: five.id });
   await openHosts();
   await groupCount('five').filter({ hasText: /^5 servers$/ }).waitFor();
@@ -99,7 +134,7 @@ describe('interface languages in the window', () => {
     const n = Number(/\d+/.exec(englishDetectOs)![0]);
     const detectOs = groupsHeldBy(code).includes('OS detection') ? translate(table, 'Detect OS ({n})', { n }) : englishDetectOs;
     expect(await page.locator('.hosts-detect-os').textContent()).toBe(detectOs);
-    expect(await groupCount('solo').textContent()).toBe(pickPlural(table, 1, '{n} server', '{n} servers'));
+    expect(await groupCount(GROUP_NAME).textContent()).toBe(pickPlural(table, 1, '{n} server', '{n} servers'));
     expect(await groupCount('five').textContent()).toBe(pickPlural(table, 5, '{n} server', '{n} servers'));
 
     await expect
@@ -128,36 +163,15 @@ describe('right-to-left languages', () => {
     const hosts = await page.locator('.hosts-search').boundingBox();
     expect(sidebar!.x + sidebar!.width).toBeLessThanOrEqual(hosts!.x);
 
-    const card = page.locator('.host-card', { has: page.locator('.host-card-title', { hasText: new RegExp(`^${HOST_NAME}$`) }) });
-    await card.click({ button: 'right' });
-    await page.getByRole('menuitem', { name: translate(table, 'Delete host') }).click();
-    const question = page.locator('.confirm-dialog .dialog-text');
-    await expect.poll(() => question.textContent()).toBe(translate(table, DELETE_HOST, { name: HOST_NAME }));
-    const layout = await question.evaluate((p, name) => {
-      const text = p.firstChild as Text;
-      const at = text.data.indexOf(name);
-      const box = (from: number, to: number) => {
-        const range = document.createRange();
-        range.setStart(text, from);
-        range.setEnd(text, to);
-        return [...range.getClientRects()];
-      };
-      return {
-        nameBoxes: box(at, at + name.length).length,
-        nameLefts: [...name].map((_, i) => box(at + i, at + i + 1)[0].left),
-        nameLeft: box(at, at + name.length)[0].left,
-        firstWordLeft: box(0, 1)[0].left,
-      };
-    }, HOST_NAME);
-    // One run, read left to right, inside the sentence.
-    expect(layout.nameBoxes).toBe(1);
-    expect(layout.nameLefts).toEqual([...layout.nameLefts].sort((a, b) => a - b));
-    // A sentence that opens with a right-to-left word starts at the right, so its first word stands right of the name.
-    const opensRightToLeft = /^\P{L}*\p{Script=Arabic}/u.test(translate(table, DELETE_HOST));
-    if (opensRightToLeft) expect(layout.firstWordLeft).toBeGreaterThan(layout.nameLeft);
-    else expect(layout.firstWordLeft).toBeLessThan(layout.nameLeft);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => question.count()).toBe(0);
+    // Both questions carry a Latin name; in Urdu one opens with the name, the other with an Urdu word.
+    await checkNameRun(table, 'Delete "{name}"? This cannot be undone.', HOST_NAME, async () => {
+      await page.locator('.host-card', { has: page.locator('.host-card-title', { hasText: new RegExp(`^${HOST_NAME}$`) }) }).click({ button: 'right' });
+      await page.getByRole('menuitem', { name: translate(table, 'Delete host') }).click();
+    });
+    await checkNameRun(table, 'Delete group "{name}"? Hosts in the group will be kept.', GROUP_NAME, async () => {
+      await groupCard(GROUP_NAME).locator('.group-card-options').click();
+      await page.getByRole('menuitem', { name: translate(table, 'Delete group') }).click();
+    });
   });
 });
 

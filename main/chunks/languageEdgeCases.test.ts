@@ -14,21 +14,25 @@ type Message = MessageKey | readonly [singular: MessageKey, plural: MessageKey] 
 const ENGLISH = Symbol('shows in English');
 /** The table gives the English text as its own value. */
 const KEPT = Symbol('kept as its key');
-/** The table holds a value of its own, not the English text. */
+/** The table holds a value of its own, not the English text; for a group, the table holds every message. */
 const TRANSLATED = Symbol('translated');
+/** As many key caps and bold spans as the English text. */
+const SAME_MARKUP = Symbol('same mark-up');
 
 /** The same text as another message with these values. */
 class SameAs {
   constructor(readonly message: MessageKey, readonly values: MessageValues) {}
 }
 
-type Expected = string | typeof ENGLISH | typeof KEPT | typeof TRANSLATED | SameAs | ReturnType<typeof expect.stringContaining>;
+type Expected = string | typeof ENGLISH | typeof KEPT | typeof TRANSLATED | typeof SAME_MARKUP | SameAs | ReturnType<typeof expect.stringContaining>;
 type Case = readonly [message: Message, values: MessageValues, expected: Expected];
 
 const inOrder = (...parts: string[]) => expect.stringMatching(new RegExp(parts.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*'), 'u'));
 
 const ACTION = { action: 'restart nginx', host: 'web-01' };
 const LOG_LINES = { n: 7, date: '2026-12-30', host: 'web-01' };
+const PANE_TOUR =
+  "Drag a pane's title to move it, right-click to move it to its own tab / reconnect / close. In the terminal: [[{mod}K]] AI writes a command from a description, [[{mod}F]] find, [[Enter]] reconnects after a disconnect.";
 const SUBSYSTEM_18_LACKS: Case[] = [
   [{ group: 'MCP remote access and history' }, {}, ENGLISH],
   [{ group: 'MCP connection test' }, {}, ENGLISH],
@@ -50,11 +54,7 @@ const CASES: Partial<Record<LanguageCode, readonly Case[]>> = {
     ['CONNECT', {}, KEPT],
     ['UPLOAD', {}, KEPT],
     ['SFTP', {}, KEPT],
-    [
-      "Drag a pane's title to move it, right-click to move it to its own tab / reconnect / close. In the terminal: [[{mod}K]] AI writes a command from a description, [[{mod}F]] find, [[Enter]] reconnects after a disconnect.",
-      { mod: 'Ctrl+' },
-      expect.stringMatching(/\p{Script=Arabic}.*\[\[Enter\]\] \p{Script=Arabic}/u),
-    ],
+    [PANE_TOUR, { mod: 'Ctrl+' }, expect.stringMatching(/\p{Script=Arabic}.*\[\[Enter\]\] \p{Script=Arabic}/u)],
   ],
   bn: [
     ['Detect OS ({n})', { n: 3 }, ENGLISH],
@@ -187,6 +187,88 @@ const CASES: Partial<Record<LanguageCode, readonly Case[]>> = {
     ['Host: {host}', { host: 'web-01' }, 'Host: web-01'],
     ['Tab: {n}', { n: 2 }, 'Tab: 2'],
   ],
+  ru: [
+    ...SUBSYSTEM_18_LACKS,
+    [{ group: 'Listening on all interfaces' }, {}, ENGLISH],
+    ['SFTP', {}, KEPT],
+    ['MCP', {}, KEPT],
+    ['OK', {}, KEPT],
+    ['Exec', {}, KEPT],
+    ['Redirect URI', {}, KEPT],
+    ['Delete {n} log lines from {date} for "{host}"?', LOG_LINES, inOrder('2026-12-30', 'web-01', '7')],
+    [['Found {n} model', 'Found {n} models'], { n: 1 }, 'Найдена 1 модель'],
+    [['Found {n} model', 'Found {n} models'], { n: 0 }, 'Найдено моделей: 0'],
+    [['Found {n} model', 'Found {n} models'], { n: 2 }, 'Найдено моделей: 2'],
+    [['Found {n} model', 'Found {n} models'], { n: 5 }, 'Найдено моделей: 5'],
+    [['Found {n} model', 'Found {n} models'], { n: 21 }, 'Найдено моделей: 21'],
+    [PANE_TOUR, { mod: 'Ctrl+' }, SAME_MARKUP],
+    ['See key type and fingerprint; the **Public key** button copies the public key to the clipboard.', {}, SAME_MARKUP],
+  ],
+  th: [
+    ['Turn on Full access mode?', {}, new SameAs('Enable Full access mode?', {})],
+    [['{n} server', '{n} servers'], { n: 5 }, new SameAs('{n} server', { n: 5 })],
+    [['{n} day', '{n} days'], { n: 5 }, new SameAs('{n} day', { n: 5 })],
+    [{ group: 'MCP remote access and history' }, {}, ENGLISH],
+  ],
+  tr: [
+    [{ group: 'MCP remote access and history' }, {}, ENGLISH],
+    [{ group: 'MCP connection test' }, {}, ENGLISH],
+    ['Host: {host}', { host: 'web-01' }, 'Host: web-01'],
+    ['AI wants to {action} on {host}', ACTION, inOrder('web-01', 'restart nginx')],
+    [['{n} day', '{n} days'], { n: 1 }, '1 gün'],
+    [['{n} day', '{n} days'], { n: 5 }, '5 gün'],
+  ],
+  ur: [
+    ...SUBSYSTEM_18_LACKS,
+    [{ group: 'Listening on all interfaces' }, {}, ENGLISH],
+    ['AI', {}, KEPT],
+    ['SFTP', {}, KEPT],
+    ['MCP', {}, KEPT],
+    ['Redirect URI', {}, KEPT],
+    ['CONN ERROR', {}, KEPT],
+    ['WRITE FILE', {}, KEPT],
+    ['AI wants to {action} on {host}', ACTION, inOrder('web-01', 'restart nginx')],
+    [['{n} day', '{n} days'], { n: 1 }, '1 دن'],
+    [['{n} day', '{n} days'], { n: 5 }, '5 دن'],
+    [['{n} file', '{n} files'], { n: 1 }, '1 فائل'],
+    [['{n} file', '{n} files'], { n: 5 }, '5 فائلیں'],
+  ],
+  vi: [
+    [{ group: 'AI Providers tabs' }, {}, TRANSLATED],
+    [{ group: 'MCP remote access and history' }, {}, TRANSLATED],
+    [{ group: 'Listening on all interfaces' }, {}, TRANSLATED],
+    [{ group: 'MCP connection test' }, {}, TRANSLATED],
+    ['Test MCP connection', {}, TRANSLATED],
+    ['Bearer token', {}, KEPT],
+    ['MCP Server', {}, KEPT],
+    [['{n} message', '{n} messages'], { n: 1 }, '1 tin'],
+    [['{n} message', '{n} messages'], { n: 5 }, '5 tin nhắn'],
+    [['{n} day', '{n} days'], { n: 5 }, new SameAs('{n} day', { n: 5 })],
+    [['{n} file', '{n} files'], { n: 5 }, new SameAs('{n} file', { n: 5 })],
+  ],
+  'zh-CN': [
+    ...SUBSYSTEM_18_LACKS,
+    ['Agent', {}, KEPT],
+    ['Bar', {}, KEPT],
+    ['Block', {}, KEPT],
+    [['{n} day', '{n} days'], { n: 1 }, '1 天'],
+    [['{n} day', '{n} days'], { n: 5 }, '5 天'],
+    ['AI wants to {action} on {host}', ACTION, inOrder('web-01', 'restart nginx')],
+    ['Delete "{name}"?', { name: 'web-01' }, expect.stringContaining('“web-01”')],
+  ],
+  'zh-TW': [
+    [{ group: 'MCP remote access and history' }, {}, ENGLISH],
+    [{ group: 'MCP connection test' }, {}, ENGLISH],
+    [{ group: 'OS detection' }, {}, ENGLISH],
+    ['Agent', {}, KEPT],
+    ['Bar', {}, KEPT],
+    ['Block', {}, KEPT],
+    [['{n} day', '{n} days'], { n: 1 }, '1 天'],
+    [['{n} day', '{n} days'], { n: 5 }, '5 天'],
+    ['AI wants to {action} on {host}', ACTION, inOrder('web-01', 'restart nginx')],
+    [PANE_TOUR, { mod: '⌘' }, expect.stringMatching(/^\P{Script=Latin}*\[\[⌘K\]\]/u)],
+    [PANE_TOUR, { mod: 'Ctrl+' }, expect.stringMatching(/^\P{Script=Latin}*\[\[Ctrl\+K\]\]/u)],
+  ],
 };
 
 function keysOf(message: Message): readonly MessageKey[] {
@@ -206,8 +288,10 @@ describe.each(Object.keys(CASES) as LanguageCode[])('the %s table', (code) => {
 
   it.each(CASES[code]!)('words %j with %j as its language needs', (message, values, expected) => {
     if (typeof message !== 'string' && 'group' in message) {
-      expect(expected).toBe(ENGLISH);
-      expect(keysOf(message).filter((key) => Object.hasOwn(table, key))).toEqual([]);
+      const keys = keysOf(message);
+      const held = keys.filter((key) => Object.hasOwn(table, key));
+      expect([ENGLISH, TRANSLATED]).toContain(expected);
+      expect(held).toEqual(expected === ENGLISH ? [] : keys);
       return;
     }
     const text = word(table, message, values);
@@ -221,10 +305,23 @@ describe.each(Object.keys(CASES) as LanguageCode[])('the %s table', (code) => {
     } else if (expected === TRANSLATED) {
       expect(Object.hasOwn(table, shown)).toBe(true);
       expect(text).not.toBe(word(null, message, values));
+    } else if (expected === SAME_MARKUP) {
+      const english = word(null, message, values);
+      for (const mark of ['[[', ']]', '**']) expect(text.split(mark).length, mark).toBe(english.split(mark).length);
     } else if (expected instanceof SameAs) {
       expect(text).toBe(translate(table, expected.message, expected.values));
     } else {
       expect(text).toEqual(expected);
     }
+  });
+});
+
+const placeholderOrder = (text: string) => [...new Set(text.match(/\{[A-Za-z_]\w*\}/g))];
+
+describe('the vi table as a whole', () => {
+  it('keeps the placeholders of every entry in the order of its key', async () => {
+    const table = (await loadLanguageTable('vi'))!;
+    const reordered = Object.entries(table).filter(([key, value]) => placeholderOrder(key).join() !== placeholderOrder(value).join());
+    expect(reordered).toEqual([]);
   });
 });
