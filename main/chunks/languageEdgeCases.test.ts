@@ -33,12 +33,17 @@ const ACTION = { action: 'restart nginx', host: 'web-01' };
 const LOG_LINES = { n: 7, date: '2026-12-30', host: 'web-01' };
 const PANE_TOUR =
   "Drag a pane's title to move it, right-click to move it to its own tab / reconnect / close. In the terminal: [[{mod}K]] AI writes a command from a description, [[{mod}F]] find, [[Enter]] reconnects after a disconnect.";
-const SUBSYSTEM_18_LACKS: Case[] = [
-  [{ group: 'MCP remote access and history' }, {}, ENGLISH],
-  [{ group: 'MCP connection test' }, {}, ENGLISH],
-  [{ group: 'OS detection' }, {}, ENGLISH],
-  ['AI providers', {}, ENGLISH],
-  ['MCP Server', {}, ENGLISH],
+const VIETNAMESE_ONLY_GROUPS = ['MCP remote access and history', 'AI Providers tabs', 'Listening on all interfaces', 'MCP connection test', 'OS detection'] as const;
+const LACKS_VIETNAMESE_ONLY_GROUPS = VIETNAMESE_ONLY_GROUPS.map((group): Case => [{ group }, {}, ENGLISH]);
+// Both Chinese tables share these.
+const CHINESE: Case[] = [
+  ...LACKS_VIETNAMESE_ONLY_GROUPS,
+  ['Agent', {}, KEPT],
+  ['Bar', {}, KEPT],
+  ['Block', {}, KEPT],
+  [['{n} day', '{n} days'], { n: 1 }, '1 天'],
+  [['{n} day', '{n} days'], { n: 5 }, '5 天'],
+  ['AI wants to {action} on {host}', ACTION, inOrder('web-01', 'restart nginx')],
 ];
 
 const CASES: Partial<Record<LanguageCode, readonly Case[]>> = {
@@ -78,13 +83,8 @@ const CASES: Partial<Record<LanguageCode, readonly Case[]>> = {
     ['Safe', {}, KEPT],
   ],
   es: [
-    [{ group: 'OS detection' }, {}, ENGLISH],
+    ...LACKS_VIETNAMESE_ONLY_GROUPS,
     ['Detecting OS…', {}, ENGLISH],
-    ['AI providers', {}, ENGLISH],
-    ['MCP Server', {}, ENGLISH],
-    [{ group: 'MCP remote access and history' }, {}, ENGLISH],
-    [{ group: 'Listening on all interfaces' }, {}, ENGLISH],
-    [{ group: 'MCP connection test' }, {}, ENGLISH],
     [['{n} minute ago', '{n} minutes ago'], { n: 5 }, 'hace 5 minutos'],
     ['Password for {user}@{host}', { user: 'root', host: 'web-01' }, 'Contraseña de root@web-01'],
     ['Snippets', {}, KEPT],
@@ -104,11 +104,7 @@ const CASES: Partial<Record<LanguageCode, readonly Case[]>> = {
     ['OK', {}, KEPT],
   ],
   hi: [
-    [{ group: 'MCP remote access and history' }, {}, ENGLISH],
-    [{ group: 'AI Providers tabs' }, {}, ENGLISH],
-    [{ group: 'Listening on all interfaces' }, {}, ENGLISH],
-    [{ group: 'MCP connection test' }, {}, ENGLISH],
-    [{ group: 'OS detection' }, {}, ENGLISH],
+    ...LACKS_VIETNAMESE_ONLY_GROUPS,
     ['Open now', {}, ENGLISH],
     ['Delete "{name}"?', { name: 'web' }, expect.stringMatching(/^"web" \p{Script=Devanagari}/u)],
     ['UPLOAD', {}, KEPT],
@@ -156,7 +152,7 @@ const CASES: Partial<Record<LanguageCode, readonly Case[]>> = {
     [['{n} file', '{n} files'], { n: 5 }, new SameAs('{n} file', { n: 5 })],
   ],
   ko: [
-    ...SUBSYSTEM_18_LACKS,
+    ...LACKS_VIETNAMESE_ONLY_GROUPS,
     ['CONNECT', {}, KEPT],
     ['UPLOAD', {}, KEPT],
     ['WRITE FILE', {}, KEPT],
@@ -188,8 +184,7 @@ const CASES: Partial<Record<LanguageCode, readonly Case[]>> = {
     ['Tab: {n}', { n: 2 }, 'Tab: 2'],
   ],
   ru: [
-    ...SUBSYSTEM_18_LACKS,
-    [{ group: 'Listening on all interfaces' }, {}, ENGLISH],
+    ...LACKS_VIETNAMESE_ONLY_GROUPS,
     ['SFTP', {}, KEPT],
     ['MCP', {}, KEPT],
     ['OK', {}, KEPT],
@@ -219,8 +214,7 @@ const CASES: Partial<Record<LanguageCode, readonly Case[]>> = {
     [['{n} day', '{n} days'], { n: 5 }, '5 gün'],
   ],
   ur: [
-    ...SUBSYSTEM_18_LACKS,
-    [{ group: 'Listening on all interfaces' }, {}, ENGLISH],
+    ...LACKS_VIETNAMESE_ONLY_GROUPS,
     ['AI', {}, KEPT],
     ['SFTP', {}, KEPT],
     ['MCP', {}, KEPT],
@@ -234,10 +228,7 @@ const CASES: Partial<Record<LanguageCode, readonly Case[]>> = {
     [['{n} file', '{n} files'], { n: 5 }, '5 فائلیں'],
   ],
   vi: [
-    [{ group: 'AI Providers tabs' }, {}, TRANSLATED],
-    [{ group: 'MCP remote access and history' }, {}, TRANSLATED],
-    [{ group: 'Listening on all interfaces' }, {}, TRANSLATED],
-    [{ group: 'MCP connection test' }, {}, TRANSLATED],
+    ...VIETNAMESE_ONLY_GROUPS.map((group): Case => [{ group }, {}, TRANSLATED]),
     ['Test MCP connection', {}, TRANSLATED],
     ['Bearer token', {}, KEPT],
     ['MCP Server', {}, KEPT],
@@ -247,25 +238,11 @@ const CASES: Partial<Record<LanguageCode, readonly Case[]>> = {
     [['{n} file', '{n} files'], { n: 5 }, new SameAs('{n} file', { n: 5 })],
   ],
   'zh-CN': [
-    ...SUBSYSTEM_18_LACKS,
-    ['Agent', {}, KEPT],
-    ['Bar', {}, KEPT],
-    ['Block', {}, KEPT],
-    [['{n} day', '{n} days'], { n: 1 }, '1 天'],
-    [['{n} day', '{n} days'], { n: 5 }, '5 天'],
-    ['AI wants to {action} on {host}', ACTION, inOrder('web-01', 'restart nginx')],
+    ...CHINESE,
     ['Delete "{name}"?', { name: 'web-01' }, expect.stringContaining('“web-01”')],
   ],
   'zh-TW': [
-    [{ group: 'MCP remote access and history' }, {}, ENGLISH],
-    [{ group: 'MCP connection test' }, {}, ENGLISH],
-    [{ group: 'OS detection' }, {}, ENGLISH],
-    ['Agent', {}, KEPT],
-    ['Bar', {}, KEPT],
-    ['Block', {}, KEPT],
-    [['{n} day', '{n} days'], { n: 1 }, '1 天'],
-    [['{n} day', '{n} days'], { n: 5 }, '5 天'],
-    ['AI wants to {action} on {host}', ACTION, inOrder('web-01', 'restart nginx')],
+    ...CHINESE,
     [PANE_TOUR, { mod: '⌘' }, expect.stringMatching(/^\P{Script=Latin}*\[\[⌘K\]\]/u)],
     [PANE_TOUR, { mod: 'Ctrl+' }, expect.stringMatching(/^\P{Script=Latin}*\[\[Ctrl\+K\]\]/u)],
   ],
