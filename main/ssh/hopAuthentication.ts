@@ -34,7 +34,8 @@ type Offer =
   | { readonly kind: 'password'; readonly from: 'host' | 'identity' | 'fallback' }
   | { readonly kind: 'key'; readonly keyId: string }
   | { readonly kind: 'agent' }
-  | { readonly kind: 'keyboard-interactive' };
+  /** byPassword: the method logs in by password, which a server may ask this way; else only a second factor. */
+  | { readonly kind: 'keyboard-interactive'; readonly byPassword: boolean };
 
 interface SentPassword {
   readonly password: string;
@@ -49,7 +50,9 @@ const KEY_PASSPHRASE_MISTAKES: readonly string[] = [KEY_READ_REASONS.wrongPassph
  * Logs one hop in by its method: what the vault holds, else what this run
  * remembers, else what the user types. Everything the method offers goes
  * first, then the fallback password, then questions the server asks by
- * keyboard-interactive.
+ * keyboard-interactive: for a method that logs in by password, or once the
+ * server took a first factor. A key or agent login never turns into a
+ * password question.
  */
 export class HopAuthenticator {
   private readonly offers: Offer[] = [];
@@ -90,7 +93,8 @@ export class HopAuthenticator {
         offers.push({ kind: 'agent' });
         break;
     }
-    offers.push({ kind: 'password', from: 'fallback' }, { kind: 'keyboard-interactive' });
+    const byPassword = offers.some((offer) => offer.kind === 'password');
+    offers.push({ kind: 'password', from: 'fallback' }, { kind: 'keyboard-interactive', byPassword });
     this.offers.push(...offers);
   }
 
@@ -152,8 +156,10 @@ export class HopAuthenticator {
           return { type: 'agent', username, agent };
         }
         case 'keyboard-interactive': {
-          // After a refused password the same question would come again; a second factor still may.
-          if (!allows('keyboard-interactive') || this.ask === null || (this.passwordRefused && !partialSuccess)) continue;
+          if (!allows('keyboard-interactive') || this.ask === null) continue;
+          // A second factor is always asked. Otherwise only a password login answers here, and not
+          // after its password was refused: the same question would come again.
+          if (!partialSuccess && (!offer.byPassword || this.passwordRefused)) continue;
           this.sent = { offer };
           return { type: 'keyboard-interactive', username, prompt: this.answerQuestions };
         }
