@@ -278,6 +278,19 @@ describe('refused and cancelled logins', () => {
     expect(questionSummary(bed.asked)).toEqual(['UsernamePrompt @127.0.0.1', `PasswordPrompt ${at(PASSWORD_USER)}`]);
   });
 
+  it.each<[string, string, string[], string]>([
+    ['a name with a blank inside, as a host may be saved with', ' John Smith ', ['UsernamePrompt @127.0.0.1', 'PasswordPrompt John Smith@127.0.0.1'], 'Password entry cancelled'],
+    ['an empty answer', '', ['UsernamePrompt @127.0.0.1'], 'Cancelled: no username'],
+    ['blanks only', '   ', ['UsernamePrompt @127.0.0.1'], 'Cancelled: no username'],
+    ['a control character', 'root\u0007', ['UsernamePrompt @127.0.0.1'], 'Cancelled: no username'],
+    ['a line break', 'root\nadmin', ['UsernamePrompt @127.0.0.1'], 'Cancelled: no username'],
+  ])('takes a typed username as the host editor does: %s', async (_, typed, asked, message) => {
+    bed.answer = answers({ UsernamePrompt: typed, PasswordPrompt: null });
+    const host = await bed.saveHost({ address: server.host, port: server.port, authMethod: 'Password' });
+    expect(await bed.connect(host.id)).toMatchObject({ state: 'error', message });
+    expect(questionSummary(bed.asked)).toEqual(asked);
+  });
+
   it('never writes a typed password to the vault', async () => {
     const typed = 'typed-only-' + 'x'.repeat(8);
     bed.answer = answers({ PasswordPrompt: typed });

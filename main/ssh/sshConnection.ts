@@ -1,6 +1,7 @@
 import type { Duplex } from 'node:stream';
 import ssh2, { type Client, type ClientErrorExtensions } from 'ssh2';
 import type { ConnectionState, ConnectionStep, CredentialPrompt, QuickConnectTarget } from '../../common/channels/ssh.ts';
+import { usernameSchema } from '../../common/channels/hosts.ts';
 import type { QuestionAnswer, QuestionName, QuestionPayload } from '../../common/channels/index.ts';
 import type { BackendRequests } from '../ipc/backendRequests.ts';
 import type { Wording } from '../core/wording.ts';
@@ -212,13 +213,12 @@ export class SshConnection {
 
   private askUsername(hop: HopPlan): Promise<string> {
     if (!this.interactive) return Promise.reject(new UserError('Cancelled: no username'));
-    return this.raise('promptCredential', credentialPayload(this.id, hop, 'UsernamePrompt', '')).then(
-      (answer) => {
-        const name = answer?.trim() ?? '';
-        if (name === '' || /[\p{Cc}\s]/u.test(name)) throw new UserError('Cancelled: no username');
-        return name;
-      },
-    );
+    return this.raise('promptCredential', credentialPayload(this.id, hop, 'UsernamePrompt', '')).then((answer) => {
+      // Whatever a host may be saved with is accepted here too.
+      const name = usernameSchema.safeParse(answer ?? '');
+      if (!name.success || name.data === '') throw new UserError('Cancelled: no username');
+      return name.data;
+    });
   }
 
   private askCredential(hop: HopPlan): AskCredential {
