@@ -7,6 +7,7 @@ import { toConnectableKeyAsync } from '../vault/keys/keyWorker.ts';
 import type { ConnectableKey } from '../vault/keys/connectableKey.ts';
 import type { HopPlan } from './connectionRoute.ts';
 import { loginKey, type CredentialCache } from './credentialCache.ts';
+import type { SharedQuestions } from './sharedQuestions.ts';
 
 export interface CredentialQuestion {
   readonly kind: Exclude<CredentialPromptKind, 'UsernamePrompt'>;
@@ -24,6 +25,8 @@ export interface AuthServices {
   readonly keys: KeyService;
   readonly identities: IdentityService;
   readonly cache: CredentialCache;
+  /** Questions other attempts have open, whose answers serve this one too. */
+  readonly questions: SharedQuestions;
   /** The agent to ask for keys: a socket path, "pageant", or none. */
   readonly agentSocket: () => string | undefined;
   readonly log: (message: string, err?: unknown) => void;
@@ -58,6 +61,9 @@ export class HopAuthenticator {
   private readonly offers: Offer[] = [];
   private sent: { offer: Offer; password?: SentPassword } | null = null;
   private passwordRefused = false;
+  /** Ends the sharing of a typed password once the server has judged it. */
+  private releasePassword: () => void = () => undefined;
+  private closed = false;
   private readonly cacheKey: string;
 
   constructor(
@@ -101,9 +107,13 @@ export class HopAuthenticator {
   readonly handler: AuthHandlerMiddleware = (methodsLeft, partialSuccess, next) => {
     if (this.sent?.offer.kind === 'password' && !partialSuccess) this.refused(this.sent.password);
     if (partialSuccess) this.accepted();
+    this.releasePassword();
     this.sent = null;
     this.nextOffer(methodsLeft, partialSuccess).then(
-      (method) => (next as (m: AnyAuthMethod | false) => void)(method),
+      (method) => {
+        // An answer shared with another attempt may come after this one was given up.
+        if (!this.closed) (next as (m: AnyAuthMethod | false) => void)(method);
+      },
       (err) => this.fail(err),
     );
   };
@@ -111,6 +121,13 @@ export class HopAuthenticator {
   /** The server let the hop in. */
   succeeded(): void {
     this.accepted();
+    this.releasePassword();
+  }
+
+  /** The hop is in, or its attempt has ended: nothing more is offered or shared. */
+  close(): void {
+    this.closed = true;
+    this.releasePassword();
   }
 
   private accepted(): void {
@@ -201,9 +218,16 @@ export class HopAuthenticator {
     if (saved !== '') return { password: saved, unsaved: false, fromCache: false };
     const remembered = this.services.cache.lookupCredential('SshPassword', this.cacheKey);
     if (remembered !== undefined) return { password: remembered, unsaved: true, fromCache: true };
-    if (this.ask === null) return null;
-    const typed = await this.ask({ kind: 'PasswordPrompt', user: this.username });
-    if (typed === null) throw new UserError('Password entry cancelled');
+    const ask = this.ask;
+    if (ask === null) return null;
+    const { value: typed, release } = await this.services.questions.answer('SshPassword', this.cacheKey, () =>
+      ask({ kind: 'PasswordPrompt', user: this.username }),
+    );
+    if (typed === null) {
+      release();
+      throw new UserError('Password entry cancelled');
+    }
+    this.releasePassword = release;
     return { password: typed, unsaved: true, fromCache: false };
   }
 
@@ -235,18 +259,25 @@ export class HopAuthenticator {
       this.services.cache.forgetCredential('KeyPassphrase', keyId);
       wrong = true;
     }
-    if (this.ask === null) return null;
-    // A wrong passphrase is told at once, without asking the server, as often as the user tries.
-    for (;;) {
-      const typed = await this.ask({ kind: 'PassphrasePrompt', user: this.username, name: material.name, wrongPassphrase: wrong });
-      if (typed === null) throw new UserError('Passphrase entry cancelled');
-      const key = await attempt(typed);
-      if (key) {
-        this.services.cache.rememberCredential('KeyPassphrase', keyId, typed);
-        this.services.keys.learnPublicKey(keyId, typed).catch((err: unknown) => this.services.log('Could not fill in the public key of a key', err));
-        return key;
+    const ask = this.ask;
+    if (ask === null) return null;
+    // Remembered before it is shared no more, so an attempt that comes later takes it from memory.
+    const { value: key, release } = await this.services.questions.answer('KeyPassphrase', keyId, async () => {
+      // A wrong passphrase is told at once, without asking the server, as often as the user tries.
+      for (;;) {
+        const typed = await ask({ kind: 'PassphrasePrompt', user: this.username, name: material.name, wrongPassphrase: wrong });
+        if (typed === null) return null;
+        const opened = await attempt(typed);
+        if (opened) {
+          this.services.cache.rememberCredential('KeyPassphrase', keyId, typed);
+          this.services.keys.learnPublicKey(keyId, typed).catch((err: unknown) => this.services.log('Could not fill in the public key of a key', err));
+          return opened;
+        }
+        wrong = true;
       }
-      wrong = true;
-    }
+    });
+    release();
+    if (key === null) throw new UserError('Passphrase entry cancelled');
+    return key;
   }
 }

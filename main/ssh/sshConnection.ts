@@ -163,7 +163,11 @@ export class SshConnection {
     const stream = await this.guard(transport.ready);
 
     this.progress('Securing', index, hops);
-    await this.guard(this.secure(hop, username, stream, authenticator));
+    try {
+      await this.guard(this.secure(hop, username, stream, authenticator));
+    } finally {
+      authenticator.close();
+    }
     this.timer.stop();
     this.timer = null;
   }
