@@ -21,6 +21,13 @@ export interface CredentialQuestion {
 /** Asks the user; null = cancelled. */
 export type AskCredential = (question: CredentialQuestion) => Promise<string | null>;
 
+/** How an attempt reaches the user. */
+export interface UserQuestions {
+  readonly ask: AskCredential;
+  /** Waits for the answer to a question another attempt asked, as this attempt waits for its own. */
+  readonly wait: <T>(answer: Promise<T>) => Promise<T>;
+}
+
 export interface AuthServices {
   readonly keys: KeyService;
   readonly identities: IdentityService;
@@ -71,7 +78,7 @@ export class HopAuthenticator {
     private readonly hop: HopPlan,
     private readonly username: string,
     /** null: nobody to ask, so what is not saved or remembered is not offered. */
-    private readonly ask: AskCredential | null,
+    private readonly user: UserQuestions | null,
     /** Ends the attempt: a cancelled prompt, a key that can't be read. */
     private readonly fail: (err: unknown) => void,
   ) {
@@ -111,7 +118,7 @@ export class HopAuthenticator {
     this.sent = null;
     this.nextOffer(methodsLeft, partialSuccess).then(
       (method) => {
-        // An answer shared with another attempt may come after this one was given up.
+        // A key read or an answer may come after the attempt was given up.
         if (!this.closed) (next as (m: AnyAuthMethod | false) => void)(method);
       },
       (err) => this.fail(err),
@@ -173,7 +180,7 @@ export class HopAuthenticator {
           return { type: 'agent', username, agent };
         }
         case 'keyboard-interactive': {
-          if (!allows('keyboard-interactive') || this.ask === null) continue;
+          if (!allows('keyboard-interactive') || this.user === null) continue;
           // A second factor is always asked. Otherwise only a password login answers here, and not
           // after its password was refused: the same question would come again.
           if (!partialSuccess && (!offer.byPassword || this.passwordRefused)) continue;
@@ -197,7 +204,7 @@ export class HopAuthenticator {
       // One dialog per question, in the server's order; the answers go back together.
       for (const prompt of prompts) {
         const question = [instructions.trim(), prompt.prompt.trim()].filter((line) => line !== '').join('\n');
-        const answer = await this.ask!({ kind: 'KeyboardInteractivePrompt', user: this.username, question, echo: prompt.echo === true });
+        const answer = await this.user!.ask({ kind: 'KeyboardInteractivePrompt', user: this.username, question, echo: prompt.echo === true });
         if (answer === null) throw new UserError('Password entry cancelled');
         answers.push(answer);
       }
@@ -218,10 +225,10 @@ export class HopAuthenticator {
     if (saved !== '') return { password: saved, unsaved: false, fromCache: false };
     const remembered = this.services.cache.lookupCredential('SshPassword', this.cacheKey);
     if (remembered !== undefined) return { password: remembered, unsaved: true, fromCache: true };
-    const ask = this.ask;
-    if (ask === null) return null;
-    const { value: typed, release } = await this.services.questions.answer('SshPassword', this.cacheKey, () =>
-      ask({ kind: 'PasswordPrompt', user: this.username }),
+    const user = this.user;
+    if (user === null) return null;
+    const { value: typed, release } = await this.services.questions.answer('SshPassword', this.cacheKey, user.wait, () =>
+      user.ask({ kind: 'PasswordPrompt', user: this.username }),
     );
     if (typed === null) {
       release();
@@ -259,13 +266,13 @@ export class HopAuthenticator {
       this.services.cache.forgetCredential('KeyPassphrase', keyId);
       wrong = true;
     }
-    const ask = this.ask;
-    if (ask === null) return null;
-    // Remembered before it is shared no more, so an attempt that comes later takes it from memory.
-    const { value: key, release } = await this.services.questions.answer('KeyPassphrase', keyId, async () => {
+    const user = this.user;
+    if (user === null) return null;
+    // The passphrase is remembered before the sharing ends, so a later attempt takes it from memory.
+    const { value: key, release } = await this.services.questions.answer('KeyPassphrase', keyId, user.wait, async () => {
       // A wrong passphrase is told at once, without asking the server, as often as the user tries.
       for (;;) {
-        const typed = await ask({ kind: 'PassphrasePrompt', user: this.username, name: material.name, wrongPassphrase: wrong });
+        const typed = await user.ask({ kind: 'PassphrasePrompt', user: this.username, name: material.name, wrongPassphrase: wrong });
         if (typed === null) return null;
         const opened = await attempt(typed);
         if (opened) {

@@ -17,16 +17,17 @@ export interface SharedAnswer<T> {
 export class SharedQuestions {
   private readonly open = new Map<string, Promise<unknown>>();
 
-  /** The answer of the open question for this secret, else of `ask`. */
-  async answer<T>(kind: CredentialKind, key: string, ask: () => Promise<T>): Promise<SharedAnswer<T>> {
+  /**
+   * The answer of the open question for this secret, else of `ask`. A joined
+   * answer is waited for through `wait`, which ends with the waiting attempt.
+   */
+  async answer<T>(kind: CredentialKind, key: string, wait: <A>(answer: Promise<A>) => Promise<A>, ask: () => Promise<T>): Promise<SharedAnswer<T>> {
     const slot = `${kind}\u0000${key}`;
     for (let pending = this.open.get(slot); pending !== undefined; pending = this.open.get(slot)) {
-      try {
-        return { value: (await pending) as T, release: () => undefined };
-      } catch {
-        // The attempt that asked ended without an answer: one of those still waiting asks anew.
-        if (this.open.get(slot) === pending) this.open.delete(slot);
-      }
+      const outcome = await wait(pending.then((value) => ({ value: value as T }), () => null));
+      if (outcome !== null) return { value: outcome.value, release: () => undefined };
+      // The attempt that asked ended without an answer: one of those still waiting asks anew.
+      if (this.open.get(slot) === pending) this.open.delete(slot);
     }
     const asked = ask();
     this.open.set(slot, asked);

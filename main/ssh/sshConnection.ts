@@ -9,7 +9,7 @@ import { UserError, type ProductMessage } from '../core/userError.ts';
 import type { KnownHostService } from '../vault/index.ts';
 import { ConnectionFailure, describeConnectionError, wordConnectionMessage, type ConnectionMessage } from './connectionErrors.ts';
 import type { HopPlan } from './connectionRoute.ts';
-import { HopAuthenticator, type AskCredential, type AuthServices, type CredentialQuestion } from './hopAuthentication.ts';
+import { HopAuthenticator, type AuthServices, type CredentialQuestion, type UserQuestions } from './hopAuthentication.ts';
 import { openForwardedChannel, openTcp, type LookupFunction, type OpenedTransport } from './hopTransport.ts';
 import { hostKeyAlgorithmsFor, verifyHostKey, type HostKeyQuestion } from './hostKeyVerification.ts';
 import { PausableTimer } from './pausableTimer.ts';
@@ -145,7 +145,7 @@ export class SshConnection {
     if (index === hops - 1) this.username = username;
 
     // Read before the transport opens, so nothing stands between its opening and the SSH client taking it.
-    const authenticator = new HopAuthenticator(this.ctx.auth, hop, username, this.interactive ? this.askCredential(hop) : null, (err) =>
+    const authenticator = new HopAuthenticator(this.ctx.auth, hop, username, this.interactive ? this.userQuestions(hop) : null, (err) =>
       this.abort(err),
     );
     await this.guard(authenticator.prepare());
@@ -225,9 +225,12 @@ export class SshConnection {
     });
   }
 
-  private askCredential(hop: HopPlan): AskCredential {
-    return (question: CredentialQuestion) =>
-      this.guard(this.raise('promptCredential', credentialPayload(this.id, hop, question.kind, question.user, question)));
+  private userQuestions(hop: HopPlan): UserQuestions {
+    return {
+      ask: (question: CredentialQuestion) =>
+        this.guard(this.raise('promptCredential', credentialPayload(this.id, hop, question.kind, question.user, question))),
+      wait: (answer) => this.guard(this.whileAsking(answer)),
+    };
   }
 
   private askHostKey(): (question: HostKeyQuestion) => Promise<boolean> {
@@ -240,11 +243,19 @@ export class SshConnection {
     if (requests === null || this.abortError !== undefined) throw this.abortError ?? new UserError('Unknown error');
     const raised = requests.raise(name, payload);
     this.openRequests.add(raised.requestId);
-    this.timer?.pause();
     try {
-      return await raised.answer;
+      return await this.whileAsking(raised.answer);
     } finally {
       this.openRequests.delete(raised.requestId);
+    }
+  }
+
+  /** The hop's timer waits while the user is being asked. */
+  private async whileAsking<T>(answer: Promise<T>): Promise<T> {
+    this.timer?.pause();
+    try {
+      return await answer;
+    } finally {
       this.timer?.resume();
     }
   }
