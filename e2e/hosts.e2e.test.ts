@@ -212,6 +212,40 @@ describe('Hosts screen and host editor', () => {
     await expect.poll(() => hostCard(page, 'web-1-renamed').locator('.host-card-last').textContent()).toBe('just now');
     await page.getByRole('searchbox').fill('');
   });
+
+  it('shows a jump host that was deleted as such, keeps it on Save, and Test answers "Host not found"', async () => {
+    const gateway = await invoke(page, 'saveHost', { name: 'gateway', address: '192.0.2.30' });
+    // Reachable straight away with its saved password: only the jump host stands in the way.
+    const inner = await invoke(page, 'saveHost', {
+      name: 'inner',
+      address: server.host,
+      port: server.port,
+      username: PASSWORD_USER,
+      password: PASSWORD_USER_PASSWORD,
+      jumpHostId: gateway.id,
+    });
+    await invoke(page, 'deleteHost', gateway.id);
+    await expect.poll(() => hostCard(page, 'gateway').count()).toBe(0);
+
+    await hostCard(page, 'inner').hover();
+    await hostCard(page, 'inner').getByRole('button', { name: 'Host details' }).click();
+    const editor = page.locator('.host-editor');
+    const jumpHost = editor.locator('select[name="jumpHostId"]');
+    expect(await jumpHost.locator('option:checked').textContent()).toBe('deleted host');
+    await editor.getByLabel('Display name', { exact: true }).fill('inner renamed');
+    await editor.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => editorStatus(page)).toBe('Host saved');
+    expect((await listHosts(page)).find((h) => h.id === inner.id)).toMatchObject({ name: 'inner renamed', jumpHostId: gateway.id });
+
+    await editor.getByRole('button', { name: 'Test connection' }).click();
+    await expect.poll(() => editorStatus(page)).toBe('Host not found');
+    // Choosing "Direct connection" is the user's own decision, and the only way the jump host goes.
+    await jumpHost.selectOption({ label: 'Direct connection' });
+    await editor.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(async () => (await listHosts(page)).find((h) => h.id === inner.id)?.jumpHostId).toBeNull();
+    await editor.getByRole('button', { name: 'Close' }).click();
+    await invoke(page, 'deleteHost', inner.id);
+  });
 });
 
 describe('Detect OS', () => {

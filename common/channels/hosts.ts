@@ -29,12 +29,15 @@ const iconColorSchema = lineText('iconColor')
   .refine((color) => color === '' || ICON_COLOR.test(color), 'iconColor must be a colour like #3b82f6')
   .transform((color) => color.toLowerCase());
 
+/** A login name as a host stores it: one line without surrounding blanks; a blank inside is allowed. */
+export const usernameSchema = lineText('username');
+
 /** A host's fields; the address first, so that its message wins over any other field's. */
 const hostFields = {
   address: serverAddressSchema,
   name: lineText('name').optional(),
   port: portSchema.optional(),
-  username: lineText('username').optional(),
+  username: usernameSchema.optional(),
   authMethod: authMethodSchema.optional(),
   password: secretText('password'),
   keyId: reference('keyId').optional(),

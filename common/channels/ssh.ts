@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { DEFAULT_SSH_PORT } from '../records/index.ts';
 import { event, question, request } from './contract.ts';
-import { hostDraftSchema, portSchema, serverAddressSchema } from './hosts.ts';
-import { hostIdSchema, lineText, record } from './inputFields.ts';
+import { hostDraftSchema, portSchema, serverAddressSchema, usernameSchema } from './hosts.ts';
+import { hostIdSchema, record } from './inputFields.ts';
 
 export type ConnectionState = 'connecting' | 'connected' | 'disconnected' | 'error';
 /** `Connecting`: the hop's transport is opening. `Securing`: key exchange, host key, authentication. */
@@ -10,7 +10,7 @@ export type ConnectionStep = 'Connecting' | 'Securing';
 
 /** An unsaved server typed by the user; no port = the default SSH port. */
 export const quickConnectTargetSchema = record('the target', {
-  username: lineText('username')
+  username: usernameSchema
     .optional()
     .transform((v) => v ?? ''),
   address: serverAddressSchema,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { blankHost } from '../../common/records/index.ts';
+import { blankHost, type HostInput } from '../../common/records/index.ts';
 import { openTestVault, type TestVault } from '../vault/testVault.fixture.ts';
 import { HostStore } from './hostStore.ts';
 
@@ -95,6 +95,18 @@ describe('saveHost checks', () => {
     const created = await hosts.saveHost({ address: 'a', groupId: 'deleted-group', keyId: 'deleted-key' });
     expect(created).toMatchObject({ groupId: null, keyId: null });
     expect((await hosts.saveHost({ id: created.id, address: 'a', jumpHostId: created.id })).jumpHostId).toBeNull();
+  });
+
+  it.each<[string, (jumpHostId: string) => HostInput]>([
+    ['names it again, as the editor does', (jumpHostId) => ({ address: 'inner', name: 'renamed', jumpHostId })],
+    ['leaves it out', () => ({ address: 'inner', name: 'renamed' })],
+  ])('keeps a jump host that was deleted when an edit %s', async (_case, edit) => {
+    await open();
+    const bastion = await hosts.saveHost({ address: 'bastion' });
+    const inner = await hosts.saveHost({ address: 'inner', jumpHostId: bastion.id });
+    await hosts.deleteHost(bastion.id);
+    expect(await hosts.saveHost({ id: inner.id, ...edit(bastion.id) })).toMatchObject({ name: 'renamed', jumpHostId: bastion.id });
+    expect(hosts.getHost(inner.id).jumpHostId).toBe(bastion.id);
   });
 });
 

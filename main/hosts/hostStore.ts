@@ -61,16 +61,20 @@ export function hostFieldsOver(given: CheckedHostFields, saved: StoredHost | und
   };
 }
 
-/** References to records that are gone (deleted while an editor was open) are dropped. */
+/**
+ * A key, identity or group deleted while an editor was open is dropped, as
+ * deleting it clears it on every host. A jump host that is gone is kept:
+ * dropping it would send the next connection straight to the server, past
+ * the jump host the user chose, where keeping it fails with "Host not found".
+ */
 function existingReferences(draft: VaultDraft, hostId: string | undefined, fields: HostFields): HostFields {
-  const exists = (kind: 'SshKey' | 'Identity' | 'HostGroup' | 'Host', id: string | null) =>
-    id !== null && draft.get(kind, id) !== undefined ? id : null;
+  const exists = (kind: 'SshKey' | 'Identity' | 'HostGroup', id: string | null) => (id !== null && draft.get(kind, id) !== undefined ? id : null);
   return {
     ...fields,
     keyId: exists('SshKey', fields.keyId),
     identityId: exists('Identity', fields.identityId),
     groupId: exists('HostGroup', fields.groupId),
-    jumpHostId: fields.jumpHostId === hostId ? null : exists('Host', fields.jumpHostId),
+    jumpHostId: fields.jumpHostId === hostId ? null : fields.jumpHostId,
   };
 }
 

@@ -11,6 +11,8 @@ const PASSPHRASE = 'correct horse';
 let bed: SshTestBed;
 let server: SshdServer;
 let kiServer: SshdServer;
+/** OpenSSH's own defaults: password and keyboard-interactive both on, beside keys. */
+let defaultsServer: SshdServer;
 let agent: SshAgent;
 let strangerAgent: SshAgent;
 let agentSocket: string | undefined;
@@ -27,19 +29,21 @@ beforeAll(async () => {
   keys = Object.fromEntries(plain.keys.map((k) => [k.type, k]));
   encryptedKey = more.keys[0]!;
   strangerKey = stranger.keys[0]!;
-  [server, kiServer, agent, strangerAgent] = await Promise.all([
+  [server, kiServer, defaultsServer, agent, strangerAgent] = await Promise.all([
     startSshd({ authorizedKeys: [...plain.keys, encryptedKey].map((k) => k.publicKey) }),
     startSshd({ password: false, keyboardInteractive: true }),
+    startSshd({ keyboardInteractive: true, authorizedKeys: [keys.ed25519!.publicKey] }),
     startSshAgent(),
     startSshAgent(),
   ]);
-  cleanups.push(() => server.stop(), () => kiServer.stop(), () => agent.stop(), () => strangerAgent.stop());
+  cleanups.push(() => server.stop(), () => kiServer.stop(), () => defaultsServer.stop(), () => agent.stop(), () => strangerAgent.stop());
   await agent.addKey(keys.ed25519!.file);
   await strangerAgent.addKey(strangerKey.file);
   bed = await openSshTestBed({ agentSocket: () => agentSocket });
   cleanups.push(() => bed.dispose());
   await bed.trust(server);
   await bed.trust(kiServer);
+  await bed.trust(defaultsServer);
 });
 
 afterAll(async () => {
@@ -242,11 +246,49 @@ describe('refused and cancelled logins', () => {
     expect(await bed.connect(host.id)).toMatchObject({ state: 'error', message: c.message });
   });
 
+  type MakeHost = () => Promise<Omit<HostInput, 'address' | 'port'>>;
+  const keyAndAgentLogins: Array<[string, MakeHost]> = [
+    ['an agent that is not running', async () => ({ username: PASSWORD_USER, authMethod: 'Agent' })],
+    ['a key that was deleted', async () => {
+      const keyId = await importKey(keys.ed25519!);
+      await bed.vault.keys.deleteKey(keyId);
+      return { username: PASSWORD_USER, authMethod: 'Key', keyId };
+    }],
+    ['a key that is refused', async () => ({ username: PASSWORD_USER, authMethod: 'Key', keyId: await importKey(strangerKey) })],
+  ];
+  const serverConfigs: Array<[string, () => SshdServer]> = [
+    ['keyboard-interactive off', main],
+    ['password and keyboard-interactive on', () => defaultsServer],
+  ];
+  it.each(keyAndAgentLogins.flatMap(([login, makeHost]) => serverConfigs.map(([config, target]) => [login, config, target, makeHost] as const)))(
+    'fails on %s without a fallback, asking nothing, against a server with %s',
+    async (_login, _config, target, makeHost) => {
+      // Were anything asked, this answer would log the host in by password.
+      bed.answer = answers({ PasswordPrompt: PASSWORD_USER_PASSWORD, KeyboardInteractivePrompt: PASSWORD_USER_PASSWORD });
+      const host = await bed.saveHost({ ...(await makeHost()), address: target().host, port: target().port });
+      expect(await bed.connect(host.id)).toMatchObject({ state: 'error', message: AUTH_FAILED });
+      expect(questionSummary(bed.asked)).toEqual([]);
+    },
+  );
+
   it('asks a username the host lacks before anything goes to the server, and logs in under it', async () => {
     bed.answer = answers({ UsernamePrompt: PASSWORD_USER, PasswordPrompt: PASSWORD_USER_PASSWORD });
     const host = await bed.saveHost({ address: server.host, port: server.port, authMethod: 'Password' });
     expect(await bed.connect(host.id)).toMatchObject({ state: 'connected' });
     expect(questionSummary(bed.asked)).toEqual(['UsernamePrompt @127.0.0.1', `PasswordPrompt ${at(PASSWORD_USER)}`]);
+  });
+
+  it.each<[string, string, string[], string]>([
+    ['a name with a blank inside, as a host may be saved with', ' John Smith ', ['UsernamePrompt @127.0.0.1', 'PasswordPrompt John Smith@127.0.0.1'], 'Password entry cancelled'],
+    ['an empty answer', '', ['UsernamePrompt @127.0.0.1'], 'Cancelled: no username'],
+    ['blanks only', '   ', ['UsernamePrompt @127.0.0.1'], 'Cancelled: no username'],
+    ['a control character', 'root\u0007', ['UsernamePrompt @127.0.0.1'], 'Cancelled: no username'],
+    ['a line break', 'root\nadmin', ['UsernamePrompt @127.0.0.1'], 'Cancelled: no username'],
+  ])('takes a typed username as the host editor does: %s', async (_, typed, asked, message) => {
+    bed.answer = answers({ UsernamePrompt: typed, PasswordPrompt: null });
+    const host = await bed.saveHost({ address: server.host, port: server.port, authMethod: 'Password' });
+    expect(await bed.connect(host.id)).toMatchObject({ state: 'error', message });
+    expect(questionSummary(bed.asked)).toEqual(asked);
   });
 
   it('never writes a typed password to the vault', async () => {

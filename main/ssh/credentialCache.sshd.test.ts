@@ -92,6 +92,44 @@ describe('remembered passwords', () => {
     expect(bed.vault.keys.listKeys().find((k) => k.id === key.id)?.hasPassphrase).toBe(false);
   });
 
+  it.each<[string, () => Promise<string[]>, string]>([
+    ['the password of one host', async () => {
+      const host = await passwordHost();
+      return [host.id, host.id];
+    }, passwordPrompt],
+    ['the password of two hosts of one login', async () => [(await passwordHost({ name: 'one' })).id, (await passwordHost({ name: 'two' })).id], passwordPrompt],
+    ['the passphrase of one key', async () => {
+      const key = await bed.vault.keys.importKey({ name: 'shared', privateKey: encryptedKey.privateKey, passphrase: '' });
+      const host = await bed.saveHost({ address: server.host, port: server.port, username: KEY_LOGIN_USER, authMethod: 'Key', keyId: key.id });
+      return [host.id, host.id];
+    }, `PassphrasePrompt ${KEY_LOGIN_USER}@127.0.0.1`],
+  ])('asks once for %s when two connections start together, and both connect after the one answer', async (_, targets, prompt) => {
+    bed.answer = answers({ PasswordPrompt: PASSWORD_USER_PASSWORD, PassphrasePrompt: PASSPHRASE });
+    const results = await Promise.all((await targets()).map((id) => bed.connect(id)));
+    expect(results.map((r) => r.state)).toEqual(['connected', 'connected']);
+    expect(questionSummary(bed.asked)).toEqual([prompt]);
+    for (const result of results) bed.ssh.disconnect(result.id);
+  });
+
+  it('lets the second of two connections ask for itself once the first, whose question it waited on, is closed', async () => {
+    const host = await passwordHost();
+    // The first question stays open until its connection goes; the second is answered.
+    bed.answer = (q) => (bed.asked.indexOf(q) === 0 ? undefined : PASSWORD_USER_PASSWORD);
+    const both = Promise.all([bed.connect(host.id), bed.connect(host.id)]);
+    await expect.poll(() => bed.asked.length).toBe(1);
+    // Either of the two may be the first to ask.
+    const firstId = (bed.asked[0]!.request as { connectionId: string }).connectionId;
+    bed.ssh.disconnect(firstId);
+    const results = await both;
+    const closed = results.find((r) => r.id === firstId);
+    const connected = results.find((r) => r.id !== firstId)!;
+    expect(closed).toMatchObject({ state: 'disconnected' });
+    expect(connected.state).toBe('connected');
+    expect(questionSummary(bed.asked)).toEqual([passwordPrompt, passwordPrompt]);
+    expect(bed.asked.map((q) => (q.request as { connectionId: string }).connectionId)).toEqual([firstId, connected.id]);
+    bed.ssh.disconnect(connected.id);
+  });
+
   it('forgets everything when the app quits', async () => {
     bed.answer = answers({ PasswordPrompt: PASSWORD_USER_PASSWORD });
     const host = await passwordHost();

@@ -7,6 +7,7 @@ import { toConnectableKeyAsync } from '../vault/keys/keyWorker.ts';
 import type { ConnectableKey } from '../vault/keys/connectableKey.ts';
 import type { HopPlan } from './connectionRoute.ts';
 import { loginKey, type CredentialCache } from './credentialCache.ts';
+import type { SharedQuestions } from './sharedQuestions.ts';
 
 export interface CredentialQuestion {
   readonly kind: Exclude<CredentialPromptKind, 'UsernamePrompt'>;
@@ -20,10 +21,19 @@ export interface CredentialQuestion {
 /** Asks the user; null = cancelled. */
 export type AskCredential = (question: CredentialQuestion) => Promise<string | null>;
 
+/** How an attempt reaches the user. */
+export interface UserQuestions {
+  readonly ask: AskCredential;
+  /** Waits for the answer to a question another attempt asked, as this attempt waits for its own. */
+  readonly wait: <T>(answer: Promise<T>) => Promise<T>;
+}
+
 export interface AuthServices {
   readonly keys: KeyService;
   readonly identities: IdentityService;
   readonly cache: CredentialCache;
+  /** Questions other attempts have open, whose answers serve this one too. */
+  readonly questions: SharedQuestions;
   /** The agent to ask for keys: a socket path, "pageant", or none. */
   readonly agentSocket: () => string | undefined;
   readonly log: (message: string, err?: unknown) => void;
@@ -34,7 +44,8 @@ type Offer =
   | { readonly kind: 'password'; readonly from: 'host' | 'identity' | 'fallback' }
   | { readonly kind: 'key'; readonly keyId: string }
   | { readonly kind: 'agent' }
-  | { readonly kind: 'keyboard-interactive' };
+  /** byPassword: the method logs in by password, which a server may ask this way; else only a second factor. */
+  | { readonly kind: 'keyboard-interactive'; readonly byPassword: boolean };
 
 interface SentPassword {
   readonly password: string;
@@ -49,12 +60,17 @@ const KEY_PASSPHRASE_MISTAKES: readonly string[] = [KEY_READ_REASONS.wrongPassph
  * Logs one hop in by its method: what the vault holds, else what this run
  * remembers, else what the user types. Everything the method offers goes
  * first, then the fallback password, then questions the server asks by
- * keyboard-interactive.
+ * keyboard-interactive: for a method that logs in by password, or once the
+ * server took a first factor. A key or agent login never turns into a
+ * password question.
  */
 export class HopAuthenticator {
   private readonly offers: Offer[] = [];
   private sent: { offer: Offer; password?: SentPassword } | null = null;
   private passwordRefused = false;
+  /** Ends the sharing of a typed password once the server has judged it. */
+  private releasePassword: () => void = () => undefined;
+  private closed = false;
   private readonly cacheKey: string;
 
   constructor(
@@ -62,7 +78,7 @@ export class HopAuthenticator {
     private readonly hop: HopPlan,
     private readonly username: string,
     /** null: nobody to ask, so what is not saved or remembered is not offered. */
-    private readonly ask: AskCredential | null,
+    private readonly user: UserQuestions | null,
     /** Ends the attempt: a cancelled prompt, a key that can't be read. */
     private readonly fail: (err: unknown) => void,
   ) {
@@ -90,16 +106,21 @@ export class HopAuthenticator {
         offers.push({ kind: 'agent' });
         break;
     }
-    offers.push({ kind: 'password', from: 'fallback' }, { kind: 'keyboard-interactive' });
+    const byPassword = offers.some((offer) => offer.kind === 'password');
+    offers.push({ kind: 'password', from: 'fallback' }, { kind: 'keyboard-interactive', byPassword });
     this.offers.push(...offers);
   }
 
   readonly handler: AuthHandlerMiddleware = (methodsLeft, partialSuccess, next) => {
     if (this.sent?.offer.kind === 'password' && !partialSuccess) this.refused(this.sent.password);
     if (partialSuccess) this.accepted();
+    this.releasePassword();
     this.sent = null;
     this.nextOffer(methodsLeft, partialSuccess).then(
-      (method) => (next as (m: AnyAuthMethod | false) => void)(method),
+      (method) => {
+        // A key read or an answer may come after the attempt was given up.
+        if (!this.closed) (next as (m: AnyAuthMethod | false) => void)(method);
+      },
       (err) => this.fail(err),
     );
   };
@@ -107,6 +128,13 @@ export class HopAuthenticator {
   /** The server let the hop in. */
   succeeded(): void {
     this.accepted();
+    this.releasePassword();
+  }
+
+  /** The hop is in, or its attempt has ended: nothing more is offered or shared. */
+  close(): void {
+    this.closed = true;
+    this.releasePassword();
   }
 
   private accepted(): void {
@@ -152,8 +180,10 @@ export class HopAuthenticator {
           return { type: 'agent', username, agent };
         }
         case 'keyboard-interactive': {
-          // After a refused password the same question would come again; a second factor still may.
-          if (!allows('keyboard-interactive') || this.ask === null || (this.passwordRefused && !partialSuccess)) continue;
+          if (!allows('keyboard-interactive') || this.user === null) continue;
+          // A second factor is always asked. Otherwise only a password login answers here, and not
+          // after its password was refused: the same question would come again.
+          if (!partialSuccess && (!offer.byPassword || this.passwordRefused)) continue;
           this.sent = { offer };
           return { type: 'keyboard-interactive', username, prompt: this.answerQuestions };
         }
@@ -174,7 +204,7 @@ export class HopAuthenticator {
       // One dialog per question, in the server's order; the answers go back together.
       for (const prompt of prompts) {
         const question = [instructions.trim(), prompt.prompt.trim()].filter((line) => line !== '').join('\n');
-        const answer = await this.ask!({ kind: 'KeyboardInteractivePrompt', user: this.username, question, echo: prompt.echo === true });
+        const answer = await this.user!.ask({ kind: 'KeyboardInteractivePrompt', user: this.username, question, echo: prompt.echo === true });
         if (answer === null) throw new UserError('Password entry cancelled');
         answers.push(answer);
       }
@@ -195,9 +225,16 @@ export class HopAuthenticator {
     if (saved !== '') return { password: saved, unsaved: false, fromCache: false };
     const remembered = this.services.cache.lookupCredential('SshPassword', this.cacheKey);
     if (remembered !== undefined) return { password: remembered, unsaved: true, fromCache: true };
-    if (this.ask === null) return null;
-    const typed = await this.ask({ kind: 'PasswordPrompt', user: this.username });
-    if (typed === null) throw new UserError('Password entry cancelled');
+    const user = this.user;
+    if (user === null) return null;
+    const { value: typed, release } = await this.services.questions.answer('SshPassword', this.cacheKey, user.wait, () =>
+      user.ask({ kind: 'PasswordPrompt', user: this.username }),
+    );
+    if (typed === null) {
+      release();
+      throw new UserError('Password entry cancelled');
+    }
+    this.releasePassword = release;
     return { password: typed, unsaved: true, fromCache: false };
   }
 
@@ -229,18 +266,25 @@ export class HopAuthenticator {
       this.services.cache.forgetCredential('KeyPassphrase', keyId);
       wrong = true;
     }
-    if (this.ask === null) return null;
-    // A wrong passphrase is told at once, without asking the server, as often as the user tries.
-    for (;;) {
-      const typed = await this.ask({ kind: 'PassphrasePrompt', user: this.username, name: material.name, wrongPassphrase: wrong });
-      if (typed === null) throw new UserError('Passphrase entry cancelled');
-      const key = await attempt(typed);
-      if (key) {
-        this.services.cache.rememberCredential('KeyPassphrase', keyId, typed);
-        this.services.keys.learnPublicKey(keyId, typed).catch((err: unknown) => this.services.log('Could not fill in the public key of a key', err));
-        return key;
+    const user = this.user;
+    if (user === null) return null;
+    // The passphrase is remembered before the sharing ends, so a later attempt takes it from memory.
+    const { value: key, release } = await this.services.questions.answer('KeyPassphrase', keyId, user.wait, async () => {
+      // A wrong passphrase is told at once, without asking the server, as often as the user tries.
+      for (;;) {
+        const typed = await user.ask({ kind: 'PassphrasePrompt', user: this.username, name: material.name, wrongPassphrase: wrong });
+        if (typed === null) return null;
+        const opened = await attempt(typed);
+        if (opened) {
+          this.services.cache.rememberCredential('KeyPassphrase', keyId, typed);
+          this.services.keys.learnPublicKey(keyId, typed).catch((err: unknown) => this.services.log('Could not fill in the public key of a key', err));
+          return opened;
+        }
+        wrong = true;
       }
-      wrong = true;
-    }
+    });
+    release();
+    if (key === null) throw new UserError('Passphrase entry cancelled');
+    return key;
   }
 }

@@ -81,6 +81,26 @@ describe('jump host chains', () => {
     }
   });
 
+  it('keeps failing with "Host not found" for a host whose deleted jump host was saved again, reaching no server', async () => {
+    const inner = await startSshd();
+    try {
+      const bastion = await bed.saveHost({ name: 'bastion', address: a.host, port: a.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
+      const fields = { address: inner.host, port: inner.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD, jumpHostId: bastion.id };
+      const target = await bed.saveHost({ name: 'inner', ...fields });
+      await bed.hosts.deleteHost(bastion.id);
+      // The editor sends the whole form back, the gone jump host with it.
+      await bed.saveHost({ id: target.id, name: 'inner renamed', ...fields });
+      bed.answer = answers({ hostKey: true });
+
+      expect(await bed.connect(target.id)).toMatchObject({ state: 'error', message: 'Host not found' });
+      expect(await bed.ssh.testConnection({ id: target.id, name: 'inner renamed', ...fields })).toEqual({ ok: false, message: 'Host not found' });
+      expect(bed.events.filter((e) => e.type === 'progress')).toEqual([]);
+      expect(inner.log()).not.toMatch(/Accepted/);
+    } finally {
+      await inner.stop();
+    }
+  });
+
   it.each([
     ['a loop through the target', async () => {
       const x = await bed.saveHost({ address: 'x.invalid' });

@@ -1,6 +1,7 @@
 import type { Duplex } from 'node:stream';
 import ssh2, { type Client, type ClientErrorExtensions } from 'ssh2';
 import type { ConnectionState, ConnectionStep, CredentialPrompt, QuickConnectTarget } from '../../common/channels/ssh.ts';
+import { usernameSchema } from '../../common/channels/hosts.ts';
 import type { QuestionAnswer, QuestionName, QuestionPayload } from '../../common/channels/index.ts';
 import type { BackendRequests } from '../ipc/backendRequests.ts';
 import type { Wording } from '../core/wording.ts';
@@ -8,7 +9,7 @@ import { UserError, type ProductMessage } from '../core/userError.ts';
 import type { KnownHostService } from '../vault/index.ts';
 import { ConnectionFailure, describeConnectionError, wordConnectionMessage, type ConnectionMessage } from './connectionErrors.ts';
 import type { HopPlan } from './connectionRoute.ts';
-import { HopAuthenticator, type AskCredential, type AuthServices, type CredentialQuestion } from './hopAuthentication.ts';
+import { HopAuthenticator, type AuthServices, type CredentialQuestion, type UserQuestions } from './hopAuthentication.ts';
 import { openForwardedChannel, openTcp, type LookupFunction, type OpenedTransport } from './hopTransport.ts';
 import { hostKeyAlgorithmsFor, verifyHostKey, type HostKeyQuestion } from './hostKeyVerification.ts';
 import { PausableTimer } from './pausableTimer.ts';
@@ -144,7 +145,7 @@ export class SshConnection {
     if (index === hops - 1) this.username = username;
 
     // Read before the transport opens, so nothing stands between its opening and the SSH client taking it.
-    const authenticator = new HopAuthenticator(this.ctx.auth, hop, username, this.interactive ? this.askCredential(hop) : null, (err) =>
+    const authenticator = new HopAuthenticator(this.ctx.auth, hop, username, this.interactive ? this.userQuestions(hop) : null, (err) =>
       this.abort(err),
     );
     await this.guard(authenticator.prepare());
@@ -162,7 +163,11 @@ export class SshConnection {
     const stream = await this.guard(transport.ready);
 
     this.progress('Securing', index, hops);
-    await this.guard(this.secure(hop, username, stream, authenticator));
+    try {
+      await this.guard(this.secure(hop, username, stream, authenticator));
+    } finally {
+      authenticator.close();
+    }
     this.timer.stop();
     this.timer = null;
   }
@@ -212,18 +217,20 @@ export class SshConnection {
 
   private askUsername(hop: HopPlan): Promise<string> {
     if (!this.interactive) return Promise.reject(new UserError('Cancelled: no username'));
-    return this.raise('promptCredential', credentialPayload(this.id, hop, 'UsernamePrompt', '')).then(
-      (answer) => {
-        const name = answer?.trim() ?? '';
-        if (name === '' || /[\p{Cc}\s]/u.test(name)) throw new UserError('Cancelled: no username');
-        return name;
-      },
-    );
+    return this.raise('promptCredential', credentialPayload(this.id, hop, 'UsernamePrompt', '')).then((answer) => {
+      // Whatever a host may be saved with is accepted here too.
+      const name = usernameSchema.safeParse(answer ?? '');
+      if (!name.success || name.data === '') throw new UserError('Cancelled: no username');
+      return name.data;
+    });
   }
 
-  private askCredential(hop: HopPlan): AskCredential {
-    return (question: CredentialQuestion) =>
-      this.guard(this.raise('promptCredential', credentialPayload(this.id, hop, question.kind, question.user, question)));
+  private userQuestions(hop: HopPlan): UserQuestions {
+    return {
+      ask: (question: CredentialQuestion) =>
+        this.guard(this.raise('promptCredential', credentialPayload(this.id, hop, question.kind, question.user, question))),
+      wait: (answer) => this.guard(this.whileAsking(answer)),
+    };
   }
 
   private askHostKey(): (question: HostKeyQuestion) => Promise<boolean> {
@@ -236,11 +243,19 @@ export class SshConnection {
     if (requests === null || this.abortError !== undefined) throw this.abortError ?? new UserError('Unknown error');
     const raised = requests.raise(name, payload);
     this.openRequests.add(raised.requestId);
-    this.timer?.pause();
     try {
-      return await raised.answer;
+      return await this.whileAsking(raised.answer);
     } finally {
       this.openRequests.delete(raised.requestId);
+    }
+  }
+
+  /** The hop's timer waits while the user is being asked. */
+  private async whileAsking<T>(answer: Promise<T>): Promise<T> {
+    this.timer?.pause();
+    try {
+      return await answer;
+    } finally {
       this.timer?.resume();
     }
   }

@@ -14,6 +14,7 @@ import { ConnectionFailure } from './connectionErrors.ts';
 import { RouteResolver, type ConnectionPlan } from './connectionRoute.ts';
 import { CredentialCache } from './credentialCache.ts';
 import type { LookupFunction } from './hopTransport.ts';
+import { SharedQuestions } from './sharedQuestions.ts';
 import { SshConnection, type ConnectionContext, type ConnectionEvent } from './sshConnection.ts';
 
 type ConnectTarget = z.input<typeof connectTargetSchema>;
@@ -67,6 +68,7 @@ function systemAgent(): string | undefined {
 /** Every SSH connection of the app: opened, watched and ended here. */
 export class SshConnections {
   readonly cache: CredentialCache;
+  private readonly questions = new SharedQuestions();
   private readonly routes: RouteResolver;
   private readonly connections = new Map<string, SshConnection>();
   private readonly listeners = new Set<(event: ConnectionEvent) => void>();
@@ -171,6 +173,7 @@ export class SshConnections {
         keys: this.options.keys,
         identities: this.options.identities,
         cache: this.cache,
+        questions: this.questions,
         agentSocket: this.options.agentSocket ?? systemAgent,
         log: this.log,
       },

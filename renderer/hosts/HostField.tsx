@@ -67,7 +67,15 @@ export function HostField({ spec, form, choices, invalid, set, setSecret }: Host
       break;
     case 'select':
       shown = labelled((id) => (
-        <Select id={id} name={spec.name} value={form[spec.name]} onChange={(v) => set(spec.name, v)} none={t(spec.none)} choices={choices[spec.choices]} />
+        <Select
+          id={id}
+          name={spec.name}
+          value={form[spec.name]}
+          onChange={(v) => set(spec.name, v)}
+          none={t(spec.none)}
+          missing={spec.missing === undefined ? undefined : t(spec.missing)}
+          choices={choices[spec.choices]}
+        />
       ));
       break;
     case 'secret':

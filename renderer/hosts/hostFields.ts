@@ -36,7 +36,14 @@ export type HostFieldSpec = Common &
         readonly required?: boolean;
       }
     | { readonly kind: 'textarea'; readonly name: TextName; readonly placeholder?: MessageKey; readonly rows: number }
-    | { readonly kind: 'select'; readonly name: TextName; readonly choices: HostChoiceList; readonly none: MessageKey }
+    | {
+        readonly kind: 'select';
+        readonly name: TextName;
+        readonly choices: HostChoiceList;
+        readonly none: MessageKey;
+        /** Names a chosen record that is gone, which the store keeps until another is chosen. */
+        readonly missing?: MessageKey;
+      }
     | { readonly kind: 'secret'; readonly name: 'password' | 'fallbackPassword' }
     | { readonly kind: 'authMethod'; readonly name: 'authMethod' }
     | { readonly kind: 'switch'; readonly name: 'monitoringEnabled'; readonly title: MessageKey }
@@ -115,7 +122,15 @@ export const HOST_FIELDS: readonly HostFieldSpec[] = [
     title: 'Turn on to see CPU, RAM, disk and network in the Monitor panel while connected.',
   },
 
-  { section: 'advanced', kind: 'select', name: 'jumpHostId', label: 'Jump host (ProxyJump)', choices: 'jumpHosts', none: 'Direct connection' },
+  {
+    section: 'advanced',
+    kind: 'select',
+    name: 'jumpHostId',
+    label: 'Jump host (ProxyJump)',
+    choices: 'jumpHosts',
+    none: 'Direct connection',
+    missing: 'deleted host',
+  },
   { section: 'advanced', kind: 'text', name: 'startupCommand', label: 'Host startup command', hint: 'Command to run when the terminal opens', verbatim: true, code: true },
   { section: 'advanced', kind: 'text', name: 'keepAliveSeconds', label: 'Keep-alive (seconds)', numeric: true },
   { section: 'advanced', kind: 'colors', name: 'iconColor', label: 'Icon color' },
