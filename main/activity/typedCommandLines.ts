@@ -183,7 +183,6 @@ export class CommandLineTracker {
     const text = this.outputCarry + data;
     this.outputCarry = '';
     let visible = false;
-    let printed = false;
     let i = 0;
     while (i < text.length) {
       const esc = text.indexOf(ESC, i);
@@ -191,7 +190,7 @@ export class CommandLineTracker {
       if (end > i) {
         const run = text.slice(i, end);
         visible = this.plainOutput(run) || visible;
-        printed ||= PRINTED_TEXT.test(run);
+        if (this.answerPending && PRINTED_TEXT.test(run)) this.answerPending = false;
       }
       if (esc === -1) break;
       const seq = readSequence(text, esc);
@@ -205,7 +204,6 @@ export class CommandLineTracker {
         if (modes.some((m) => ALTERNATE_SCREEN_MODES.has(m))) this.setAlternateScreen(seq.final === 'h');
       }
     }
-    if (printed) this.answerPending = false;
     if (!visible) return;
     this.promptAnswered = false;
     if (this.lastMayAsk && SHELL_PROMPT_END.test(this.tail) && !isPasswordPrompt(this.tail)) this.lastMayAsk = false;
