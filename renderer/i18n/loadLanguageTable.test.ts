@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../../common/i18n/languages.ts';
 import { loadLanguageTable } from './loadLanguageTable.ts';
@@ -9,7 +8,7 @@ describe("the window's loadLanguageTable", () => {
   });
 
   it.each(LANGUAGE_CODES)('loads %s from its own chunk', async (code) => {
-    const own = JSON.parse(readFileSync(new URL(`../../main/chunks/${code}.json`, import.meta.url), 'utf8')) as unknown;
+    const own = ((await import(`../../main/chunks/${code}.json`)) as { default: unknown }).default;
     await expect(loadLanguageTable(code)).resolves.toEqual(own);
   });
 
