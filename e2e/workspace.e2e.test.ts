@@ -528,10 +528,14 @@ describe('session tabs on a page of their own', () => {
     await expect.poll(() => inputs.map((i) => i.text)).toEqual(['\x1b[200~echo safe; echo out]0;t\x1b[201~']);
   });
 
-  it('reads the screen of a ready pane and refuses panes that are not', async () => {
+  it('reads the screen of a ready pane, a line wider than the view as one, and refuses panes that are not', async () => {
     const [pane] = await openPanes(1);
+    const screen = async () => ((await call<Attempt>('readPane', pane.id)) as { value: { text: string } }).value.text;
     await call('typeIntoPane', pane.id, 'echo read-$((6*7))', true);
-    await expect.poll(async () => ((await call<Attempt>('readPane', pane.id)) as { value: { text: string } }).value.text).toMatch(/^read-42$/m);
+    await expect.poll(screen).toMatch(/^read-42$/m);
+    // Four hundred digits wrap over several rows of a 1200-pixel view.
+    await call('typeIntoPane', pane.id, "printf 'wide-%0400d-end\\n' 0", true);
+    await expect.poll(screen).toMatch(/^wide-0{400}-end$/m);
 
     await call('switchPaneView', pane.id, 'SFTP');
     expect(await call<Attempt>('typeIntoPane', pane.id, 'ls', true)).toEqual({ ok: false, message: 'Terminal is not ready — switch to the Terminal tab' });

@@ -3,7 +3,7 @@
 # account used by password and keyboard-interactive logins.
 set -euo pipefail
 
-packages=(openssh-server openssh-client chromium gnome-keyring dbus dbus-x11 libsecret-tools xvfb putty-tools procps)
+packages=(openssh-server openssh-client chromium gnome-keyring dbus dbus-x11 libsecret-tools xvfb putty-tools procps sudo)
 missing=()
 for p in "${packages[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
@@ -22,5 +22,18 @@ fi
 if [ "$(id -u)" -eq 0 ] && ! id lumoratest >/dev/null 2>&1; then
   useradd -m -s /bin/bash lumoratest
   echo 'lumoratest:lumora-test-pw' | chpasswd
+fi
+
+# The same account may run `true` through sudo, with its password asked every
+# time, so tests meet sudo's real prompts; it gains nothing else.
+if [ "$(id -u)" -eq 0 ]; then
+  sudoers=$(mktemp)
+  cat >"$sudoers" <<'SUDOERS'
+Defaults:lumoratest timestamp_timeout=0, lecture=never, passwd_tries=3
+lumoratest ALL=(root) /usr/bin/true
+SUDOERS
+  visudo -cqf "$sudoers"
+  install -m 0440 -o root -g root "$sudoers" /etc/sudoers.d/lumoratest
+  rm -f "$sudoers"
 fi
 mkdir -p /run/sshd 2>/dev/null || true

@@ -11,7 +11,7 @@ import {
 } from '../../common/records/index.ts';
 import type { ActivityExportRequest } from '../../common/channels/activity.ts';
 import { exportActivity } from './activityExport.ts';
-import { EXPORT_FIELDS } from './exportFormats.ts';
+import { EXPORT_FIELDS, csvRow } from './exportFormats.ts';
 import { LOG_FOLDER_NAME } from './logPaths.ts';
 import { command, englishWords, openTestLog, type TestLog } from './testLog.fixture.ts';
 
@@ -113,6 +113,22 @@ describe('export formats', () => {
     expect(rows).toEqual(entries.map((e, i) => [i < 5 ? '2024-03-09' : '2024-03-10', e.time, e.source, e.kind, inert(e.text), inert(e.detail), e.result ?? '', inert(e.origin)]));
     expect(rows[2][4]).toBe(HIDDEN_ACTIVITY_TEXT);
     expect(rows[3][4]).toBe('echo "a,b" \\\n  && done');
+  });
+
+  it.each([
+    ['=', '=1+1'],
+    ['+', '+From AI'],
+    ['-', '-rf /tmp'],
+    ['@', '@SUM(A1)'],
+    ['a tab', '\t=cmd|\' /C calc\'!A0'],
+    ['a carriage return', '\r=cmd|\' /C calc\'!A0'],
+  ])('puts a quote before a CSV cell that starts with %s, and the cell reads back whole', (_start, value) => {
+    const [[before, cell, after]] = parseCsv(`${csvRow(['a', value, 'b'])}\r\n`);
+    expect([before, cell, after]).toEqual(['a', `'${value}`, 'b']);
+  });
+
+  it.each([['plain text'], [' leading blank'], ['"quoted"'], ['a\nb']])('leaves a CSV cell %j as it is', (value) => {
+    expect(parseCsv(`${csvRow([value])}\r\n`)).toEqual([[value]]);
   });
 
   it('writes readable text: the header, then one action per line under each day', async () => {

@@ -68,9 +68,9 @@ async function todaysEntries(hostId: string): Promise<ActivityEntry[]> {
 const summary = (entries: readonly ActivityEntry[]) =>
   entries.map((e) => [e.kind, e.source, e.text, e.detail, e.result, e.origin].filter((v) => v !== '' && v !== null).join(' | '));
 
-it('records a session: connect, shell, typed lines as typed or hidden, none inside a full-screen program, and the end', async () => {
-  await wire();
-  const host = await bed.saveHost({ name: 'web', address: server.host, port: server.port, username: PASSWORD_USER, authMethod: 'Password', password: PASSWORD_USER_PASSWORD });
+/** A saved host logged in by password, with one shell open on it, typed into as a person would. */
+async function openRecordedShell(name: string) {
+  const host = await bed.saveHost({ name, address: server.host, port: server.port, username: PASSWORD_USER, authMethod: 'Password', password: PASSWORD_USER_PASSWORD });
   const { id, state } = await bed.connect(host.id);
   expect(state).toBe('connected');
 
@@ -83,17 +83,31 @@ it('records a session: connect, shell, typed lines as typed or hidden, none insi
   const opened = await shells.openShell({ connectionId: id, columns: 100, rows: 30 });
   opened.start();
   const shellId = opened.shellId;
-  /** What the shell prints from now on contains `marker`. */
-  const waitFor = async (marker: string, write: () => void) => {
-    const from = output.length;
-    write();
-    await until(() => output.slice(from).includes(marker), `the shell never printed ${JSON.stringify(marker)}`);
-  };
-  // A person types one key at a time.
-  const type = (text: string) => Array.from(text, (key) => shells.writeShell({ shellId, text: key }));
-  const write = (text: string, origin?: ShellInputOrigin) => shells.writeShell({ shellId, text, origin });
-
   await until(() => /[$#] $/.test(output), 'no shell prompt');
+  return {
+    host,
+    output: () => output,
+    // A person types one key at a time.
+    type: (text: string) => Array.from(text, (key) => shells.writeShell({ shellId, text: key })),
+    write: (text: string, origin?: ShellInputOrigin) => shells.writeShell({ shellId, text, origin }),
+    /** What the shell prints from now on contains `marker`. */
+    async waitFor(marker: string, write: () => void) {
+      const from = output.length;
+      write();
+      await until(() => output.slice(from).includes(marker), `the shell never printed ${JSON.stringify(marker)}`);
+    },
+    async disconnect() {
+      bed.ssh.disconnect(id);
+      await until(() => bed.events.some((e) => e.type === 'state' && e.id === id && e.state === 'disconnected'), 'not disconnected');
+    },
+    dayFile: () => readFile(path.join(t.dataFolder, LOG_FOLDER_NAME, host.id, `${localActivityDay(new Date())}.jsonl`), 'utf8'),
+  };
+}
+
+it('records a session: connect, shell, typed lines as typed or hidden, none inside a full-screen program, and the end', async () => {
+  await wire();
+  const { host, type, write, waitFor, disconnect, dayFile } = await openRecordedShell('web');
+
   await waitFor('typed-42', () => type('echo typed-$((40+2))\r'));
   await waitFor('$ ', () => type('\r'));
   await waitFor('Password:', () => type(`su -c true ${PASSWORD_USER}\r`));
@@ -105,8 +119,7 @@ it('records a session: connect, shell, typed lines as typed or hidden, none insi
   await waitFor('inserted-2', () => type('\r'));
   await waitFor('ai-9', () => write('echo ai-$((4+5))\r', { by: 'ai', session: 'Disk check' }));
   await waitFor('after-1', () => type('echo after-$((0+1))\r'));
-  bed.ssh.disconnect(id);
-  await until(() => bed.events.some((e) => e.type === 'state' && e.id === id && e.state === 'disconnected'), 'not disconnected');
+  await disconnect();
 
   const address = `${PASSWORD_USER}@${server.host}:${server.port}`;
   expect(summary(await todaysEntries(host.id))).toEqual([
@@ -123,7 +136,36 @@ it('records a session: connect, shell, typed lines as typed or hidden, none insi
     'SHELL CLOSE | Terminal | Shell close | ok',
     `DISCONNECT | System | ${address} | ok`,
   ]);
-  const file = await readFile(path.join(t.dataFolder, LOG_FOLDER_NAME, host.id, `${localActivityDay(new Date())}.jsonl`), 'utf8');
+  expect(await dayFile()).not.toContain(PASSWORD_USER_PASSWORD);
+});
+
+it.each([
+  { when: 'once "Sorry, try again" shows', typedAhead: false },
+  { when: 'typed while sudo still checks the wrong one', typedAhead: true },
+])('hides every answer to sudo\'s password prompt, the next try $when too', async ({ typedAhead }) => {
+  await wire();
+  const { host, output, type, waitFor, disconnect, dayFile } = await openRecordedShell('admin');
+  const prompts = () => output().split('[sudo] password for').length - 1;
+  const wrongPassword = 'not-the-sudo-pw';
+
+  // scripts/setup-test-deps.sh lets the test account run `true` through sudo, asking its password each time.
+  type('sudo true && echo sudo-$((1+1))\r');
+  await until(() => prompts() === 1 || /command not found|not allowed|not in the sudoers/.test(output()), 'sudo never asked');
+  expect(prompts(), 'sudo is missing or not set up for the test account: run scripts/setup-test-deps.sh as root').toBe(1);
+  // sudo prints the line break at once and "Sorry, try again" only after its delay for a wrong password.
+  await waitFor(typedAhead ? '\n' : 'Sorry, try again', () => type(`${wrongPassword}\r`));
+  if (!typedAhead) await until(() => prompts() === 2, 'sudo never asked again');
+  await waitFor('sudo-2', () => type(`${PASSWORD_USER_PASSWORD}\r`));
+  await disconnect();
+
+  const commands = (await todaysEntries(host.id)).filter((e) => e.kind === 'COMMAND');
+  expect(summary(commands)).toEqual([
+    'COMMAND | Terminal | sudo true && echo sudo-$((1+1))',
+    'COMMAND | Terminal | [hidden] | Typed at a password prompt',
+    'COMMAND | Terminal | [hidden] | Typed at a password prompt',
+  ]);
+  const file = await dayFile();
+  expect(file).not.toContain(wrongPassword);
   expect(file).not.toContain(PASSWORD_USER_PASSWORD);
 });
 

@@ -38,6 +38,9 @@ const ALTERNATE_SCREEN_MODES = new Set(['47', '1047', '1049']);
 /** Control characters other than Tab; line breaks are dealt with before this is asked. */
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const CONTROL_CHARS = /[\x00-\x08\x0a-\x1f]/;
+/** Output that shows more than line breaks and blanks. */
+// eslint-disable-next-line no-control-regex -- control characters are what it leaves out
+const PRINTED_TEXT = /[^\s\x00-\x1f\x7f]/;
 
 // Commands that commonly stop to read a secret from the terminal; a pipeline
 // or list is searched segment by segment.
@@ -119,6 +122,12 @@ export class CommandLineTracker {
   private outputCarry = '';
   private tail = '';
   private promptAnswered = false;
+  /**
+   * Since the last answer to a password prompt the program has printed no
+   * more than line breaks: it is still checking that answer (sudo takes
+   * seconds over a wrong one), so a line typed now is the next try.
+   */
+  private answerPending = false;
   private alternateScreen = false;
   /** The last line recorded may ask for a password and nothing since says it did not. */
   private lastMayAsk = false;
@@ -178,7 +187,11 @@ export class CommandLineTracker {
     while (i < text.length) {
       const esc = text.indexOf(ESC, i);
       const end = esc === -1 ? text.length : esc;
-      if (end > i) visible = this.plainOutput(text.slice(i, end)) || visible;
+      if (end > i) {
+        const run = text.slice(i, end);
+        visible = this.plainOutput(run) || visible;
+        if (this.answerPending && PRINTED_TEXT.test(run)) this.answerPending = false;
+      }
       if (esc === -1) break;
       const seq = readSequence(text, esc);
       if (!seq) {
@@ -274,6 +287,7 @@ export class CommandLineTracker {
       case '\x03': // Ctrl+C drops the line
         this.clearLine();
         this.lastMayAsk = false;
+        this.answerPending = false;
         return;
       case '\x7f':
       case '\b':
@@ -316,10 +330,13 @@ export class CommandLineTracker {
     this.clearLine();
     if (this.alternateScreen || text.trim() === '') return null;
     let hidden: HiddenReason | null = null;
-    if (!this.promptAnswered && isPasswordPrompt(this.tail)) {
+    // A line pasted together with the answer, before any output, is a command of its own.
+    const nextTry = this.answerPending && !(pasted && this.promptAnswered);
+    if (nextTry || (!this.promptAnswered && isPasswordPrompt(this.tail))) {
       hidden = 'passwordPrompt';
       // One answer per prompt: the next line waits for the shell to print again.
       this.promptAnswered = true;
+      this.answerPending = true;
     } else if (pasted && this.lastMayAsk) {
       hidden = 'pastedAfterAskingCommand';
     }
@@ -331,6 +348,7 @@ export class CommandLineTracker {
     this.alternateScreen = on;
     this.clearLine();
     this.lastMayAsk = false;
+    this.answerPending = false;
   }
 
   private insert(ch: string): void {

@@ -1,13 +1,20 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LANGUAGE_CODES } from '../../common/i18n/languages.ts';
 import { createFileTableLoader, loadLanguageTable } from './loadLanguageTable.ts';
 
 describe("the back end's loadLanguageTable", () => {
   it('reads the German table from beside the module', async () => {
     await expect(loadLanguageTable('de')).resolves.toMatchObject({ Settings: 'Einstellungen', SFTP: 'SFTP' });
+  });
+
+  it.each(LANGUAGE_CODES)('reads %s from its own file', async (code) => {
+    const own = JSON.parse(readFileSync(new URL(`./${code}.json`, import.meta.url), 'utf8')) as unknown;
+    await expect(loadLanguageTable(code)).resolves.toEqual(own);
   });
 
   it.each(['xx', 'en', '../package', 'constructor'])('reads no file for %j', async (code) => {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HostStore } from '../hosts/hostStore.ts';
+import { FIXTURE_DIR, FIXTURE_PASSPHRASE, KEY_FIXTURES, expectedPublicKey, fixtureText, sshKeygenFingerprint } from './keys/fixtures/keys.fixture.ts';
 import { openTestVault, type TestVault } from './testVault.fixture.ts';
 
 let v: TestVault;
@@ -86,6 +87,25 @@ describe('adding a key', () => {
     await v.keys.learnPublicKey(closed.id, 'fixture-pass');
     expect(v.keys.listKeys()[0]).toMatchObject({ fingerprint: made.encrypted.fingerprint, hasPassphrase: false });
   });
+
+  it.each(KEY_FIXTURES.filter((f) => f.format === 'PKCS#8' && f.encrypted).map((f) => [f.file, f] as const))(
+    'learns the type of an encrypted PKCS#8 key (%s) with its public half, once a passphrase opens it',
+    async (_file, f) => {
+      v = await openTestVault();
+      const closed = await v.keys.importKey({ name: 'later', privateKey: fixtureText(f.file), passphrase: '' });
+      // The type is inside the encryption: nothing shows it before.
+      expect(closed).toMatchObject({ keyType: '', publicKey: '', fingerprint: '' });
+      await v.keys.learnPublicKey(closed.id, FIXTURE_PASSPHRASE);
+      expect((await v.reopen()).keys.listKeys()).toEqual([
+        expect.objectContaining({
+          keyType: f.keyType,
+          publicKey: expectedPublicKey(f),
+          fingerprint: await sshKeygenFingerprint(path.join(FIXTURE_DIR, f.pub)),
+          hasPassphrase: false,
+        }),
+      ]);
+    },
+  );
 });
 
 describe('editing a key', () => {

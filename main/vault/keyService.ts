@@ -150,9 +150,9 @@ export class KeyService {
   }
 
   /**
-   * Fills in the public key and fingerprint of a key saved without its
-   * passphrase, once a passphrase typed at connect has opened it. The
-   * passphrase itself is not kept.
+   * Fills in the public key, fingerprint and, for an encrypted PKCS#8 key,
+   * the type of a key saved without its passphrase, once a passphrase typed
+   * at connect has opened it. The passphrase itself is not kept.
    */
   async learnPublicKey(id: string, passphrase: string): Promise<void> {
     const key = this.vault.getRecord('SshKey', id);
@@ -168,7 +168,8 @@ export class KeyService {
     await this.vault.change((draft) => {
       const current = draft.get('SshKey', id);
       if (current && current.publicKey === '') {
-        draft.putStored('SshKey', { ...current, publicKey, fingerprint, comment: read.comment ?? current.comment });
+        const keyType = current.keyType || (read.keyType ?? '');
+        draft.putStored('SshKey', { ...current, keyType, publicKey, fingerprint, comment: read.comment ?? current.comment });
       }
     });
   }

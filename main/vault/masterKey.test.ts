@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KeychainEntry } from './keychainEntry.ts';
 import { KeychainUnavailableError, MasterKey } from './masterKey.ts';
-import { missingKeychain, testKeychain } from './testKeychain.fixture.ts';
+import { forgetfulKeychain, missingKeychain, testKeychain } from './testKeychain.fixture.ts';
 
 const made: Array<{ remove(): Promise<void> }> = [];
 function keychain() {
@@ -60,7 +60,13 @@ describe('MasterKey in the OS keychain', () => {
     expect(await entry.getPassword()).toBe('not-a-key');
   });
 
-  it('reports a keychain that does not answer', async () => {
-    await expect(new MasterKey(missingKeychain).get(true)).rejects.toMatchObject({ reason: "Couldn't access platform storage" });
+  it.each([
+    ['does not answer', missingKeychain, "Couldn't access platform storage"],
+    ['accepts the key but does not keep it', forgetfulKeychain, 'the keychain did not keep the vault key'],
+  ])('reports a keychain that %s', async (_case, entry, reason) => {
+    const master = new MasterKey(entry);
+    await expect(master.get(true)).rejects.toMatchObject({ reason });
+    // No key is kept in memory either: the next save asks the keychain again.
+    await expect(master.get(true)).rejects.toBeInstanceOf(KeychainUnavailableError);
   });
 });

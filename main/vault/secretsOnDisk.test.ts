@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HostStore } from '../hosts/hostStore.ts';
-import { missingKeychain } from './testKeychain.fixture.ts';
+import { forgetfulKeychain, missingKeychain } from './testKeychain.fixture.ts';
 import { testVaultsPerTest } from './testVault.fixture.ts';
 
 const vault = testVaultsPerTest();
@@ -117,8 +117,11 @@ describe('secrets on disk', () => {
     expect((await copiedHosts.getHostSecrets(saved.id)).password).toBe('typed-again');
   });
 
-  it('fails a save with a secret when no keychain answers, writing nothing, and still saves one without', async () => {
-    const v = await vault({ keychain: missingKeychain });
+  it.each([
+    ['no keychain answers', missingKeychain, "Couldn't access platform storage"],
+    ['the keychain takes the vault key but does not keep it', forgetfulKeychain, 'the keychain did not keep the vault key'],
+  ])('fails a save with a secret when %s, writing nothing, and still saves one without', async (_case, keychain, error) => {
+    const v = await vault({ keychain });
     const hosts = new HostStore(v.vault);
     const first = await hosts.saveHost({ address: 'plain.example.com' });
     const before = await readFile(v.vault.filePath);
@@ -127,7 +130,7 @@ describe('secrets on disk', () => {
     const refused = hosts.saveHost({ id: first.id, address: 'plain.example.com', password: 'never-in-clear-9d3e' });
     await expect(refused).rejects.toMatchObject({
       key: 'The OS keychain is not available, so secrets can’t be saved: {error}',
-      values: { error: "Couldn't access platform storage" },
+      values: { error },
     });
     await expect(v.identities.saveIdentity({ username: 'u', password: 'never-in-clear-9d3e' })).rejects.toMatchObject({
       key: 'The OS keychain is not available, so secrets can’t be saved: {error}',

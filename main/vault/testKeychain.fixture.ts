@@ -25,3 +25,9 @@ export const missingKeychain: KeychainEntry = {
   getPassword: () => Promise.reject(new Error("Couldn't access platform storage")),
   setPassword: () => Promise.reject(new Error("Couldn't access platform storage")),
 };
+
+/** A keychain that takes the vault key without an error and keeps nothing, as a locked or read-only store may. */
+export const forgetfulKeychain: KeychainEntry = {
+  getPassword: () => Promise.resolve(null),
+  setPassword: () => Promise.resolve(),
+};
