@@ -2,6 +2,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const CHROMIUM = process.env.LUMORA_TEST_CHROMIUM ?? '/usr/bin/chromium';
 
+// Names other than the loopback ones resolve to nothing, so a page can't reach beyond this machine.
+const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+
 /**
  * Headless Debian Chromium, with the flags this closed network needs. `withoutWebgl` makes terminals
  * fall back to the DOM renderer, whose rows tests and benchmarks read.
@@ -11,7 +14,7 @@ export function launchBrowser(options: { withoutWebgl?: boolean } = {}): Promise
   return chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
-    args: ['--disable-gpu', ...webgl, '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', ...webgl, '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', LOOPBACK_ONLY],
   });
 }
 
