@@ -1,9 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const CHROMIUM = process.env.LUMORA_TEST_CHROMIUM ?? '/usr/bin/chromium';
-
-// Names other than the loopback ones resolve to nothing, so a page can't reach beyond this machine.
-const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+/** Debian's Chromium (or LUMORA_TEST_CHROMIUM) through `loopbackChromium.sh`, which keeps its pages on this machine. */
+export const CHROMIUM = fileURLToPath(new URL('./loopbackChromium.sh', import.meta.url));
 
 /**
  * Headless Debian Chromium, with the flags this closed network needs. `withoutWebgl` makes terminals
@@ -14,7 +13,7 @@ export function launchBrowser(options: { withoutWebgl?: boolean } = {}): Promise
   return chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
-    args: ['--disable-gpu', ...webgl, '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', LOOPBACK_ONLY],
+    args: ['--disable-gpu', ...webgl, '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
 
