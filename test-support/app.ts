@@ -20,7 +20,8 @@ export interface RunningApp {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-const withGuard = (nodeOptions = '') => (nodeOptions.includes(GUARD_NODE_OPTION) ? nodeOptions : `${nodeOptions} ${GUARD_NODE_OPTION}`.trim());
+// First, so that the guard is in place before any other preload runs.
+const withGuard = (nodeOptions = '') => (nodeOptions.includes(GUARD_NODE_OPTION) ? nodeOptions : `${GUARD_NODE_OPTION} ${nodeOptions}`.trim());
 
 /** Starts the built back end without a window, with its own data folder unless one is given. */
 export async function startApp(options: { dataDir?: string; env?: NodeJS.ProcessEnv; args?: string[] } = {}): Promise<RunningApp> {

@@ -3,7 +3,7 @@ import { GUARD_NODE_OPTION, installOffHostGuard, takeRefusals } from './offHostG
 
 installOffHostGuard();
 // Every Node process the tests start (back ends, bridges, npm) carries the guard as well.
-if (!process.env.NODE_OPTIONS?.includes(GUARD_NODE_OPTION)) process.env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} ${GUARD_NODE_OPTION}`.trim();
+if (!process.env.NODE_OPTIONS?.includes(GUARD_NODE_OPTION)) process.env.NODE_OPTIONS = `${GUARD_NODE_OPTION} ${process.env.NODE_OPTIONS ?? ''}`.trim();
 
 function failOnRefusals(): void {
   const refusals = takeRefusals();
