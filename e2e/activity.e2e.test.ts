@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
@@ -39,11 +39,16 @@ async function openSession(name: string): Promise<Session> {
       }),
     host.id,
   );
-  // The first host on this server is asked about its key; later ones are known.
-  await Promise.race([
-    page.getByRole('button', { name: 'Trust & continue' }).click({ timeout: 3000 }).catch(() => undefined),
-    connectionId,
-  ]);
+  // The first host on this server is asked about its key, however late the question comes; later ones are known.
+  let outcome: 'connected' | 'failed' | null = null;
+  connectionId.then(() => (outcome = 'connected'), () => (outcome = 'failed'));
+  const trust = page.getByRole('button', { name: 'Trust & continue' });
+  await expect
+    .poll(async () => {
+      if (outcome === null && (await trust.isVisible())) await trust.click();
+      return outcome !== null;
+    }, { timeout: 15_000 })
+    .toBe(true);
   const connected = await connectionId;
   const shellId = await page.evaluate(async (cid) => {
     const id = (await window.windowBridge.invoke('openShell', { connectionId: cid, columns: 100, rows: 30 })) as string;
@@ -98,24 +103,42 @@ async function showServer(name: string): Promise<void> {
   await page.locator('.activity-log-panel h2', { hasText: name }).waitFor();
 }
 
+/** A session whose log holds a hidden password answer, a line from the AI and a typed one: six lines. */
+async function openFilteredSession(): Promise<Session> {
+  const s = await openSession('filtered');
+  await type(s, `su -c true ${PASSWORD_USER}\r`, /Password: ?$/);
+  await type(s, `${PASSWORD_USER_PASSWORD}\r`, /[$#] $/);
+  await write(s, 'echo from-ai\r', /from-ai\r?\n/, { by: 'ai', session: 'Disk check' });
+  await type(s, 'echo typed\r', /typed\r?\n/);
+  await expect.poll(() => lineCount(s.hostId)).toBe(6);
+  return s;
+}
+
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), startSshd()]);
-  appDir = await mkdtemp(path.join(tmpdir(), 'lumora-activity-app-'));
-  app = await startApp({ dataDir: appDir, env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });
-  page = await openWindowPage(browser, app.url);
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await page.locator('.sidebar').waitFor();
   exportDir = await mkdtemp(path.join(tmpdir(), 'lumora-activity-export-'));
 });
 afterAll(async () => {
   await browser?.close();
-  await app?.stop();
   await server?.stop();
   if (exportDir) await rm(exportDir, { recursive: true, force: true });
-  if (appDir) await rm(appDir, { recursive: true, force: true });
 });
 
 describe('Activity log screen', () => {
+  // A back end of its own for each test: none counts on the servers and lines another left behind.
+  beforeEach(async () => {
+    appDir = await mkdtemp(path.join(tmpdir(), 'lumora-activity-app-'));
+    app = await startApp({ dataDir: appDir, env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });
+    page = await openWindowPage(browser, app.url);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.locator('.sidebar').waitFor();
+  });
+  afterEach(async () => {
+    await page?.close().catch(() => undefined);
+    await app?.stop();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
   it('pages back through a day while new lines arrive, with no line twice and none missing', async () => {
     const s = await openSession('busy');
     const pasted = Array.from({ length: 150 }, (_, i) => `echo line-${i}`);
@@ -148,12 +171,7 @@ describe('Activity log screen', () => {
   });
 
   it('filters by source chips (Alt+click for one alone) and by a search that also looks at the detail', async () => {
-    const s = await openSession('filtered');
-    await type(s, `su -c true ${PASSWORD_USER}\r`, /Password: ?$/);
-    await type(s, `${PASSWORD_USER_PASSWORD}\r`, /[$#] $/);
-    await write(s, 'echo from-ai\r', /from-ai\r?\n/, { by: 'ai', session: 'Disk check' });
-    await type(s, 'echo typed\r', /typed\r?\n/);
-    await expect.poll(() => lineCount(s.hostId)).toBe(6);
+    const s = await openFilteredSession();
     await showServer('filtered');
     await expect.poll(() => rows().count()).toBe(6);
 
@@ -192,6 +210,7 @@ describe('Activity log screen', () => {
   });
 
   it('exports a day to a file chosen in the window, and "Export & clear" takes its chip away', async () => {
+    await invoke(page, 'disconnect', (await openFilteredSession()).connectionId);
     await showServer('filtered');
     await page.getByRole('button', { name: 'Export log' }).click();
     await page.getByRole('dialog', { name: 'Export activity log' }).waitFor();
@@ -219,6 +238,7 @@ describe('Activity log screen', () => {
   });
 
   it('deletes a day and then a whole server after asking, and the servers leave the list and the count', async () => {
+    await invoke(page, 'disconnect', (await openSession('busy')).connectionId);
     const s = await openSession('doomed');
     await invoke(page, 'disconnect', s.connectionId);
     await expect.poll(() => lineCount(s.hostId)).toBe(4);
@@ -264,7 +284,6 @@ describe('Activity log screen', () => {
     expect(await invoke(page, 'listActivityHosts')).toEqual([]);
   });
 
-  // Last: it ends the app the other tests share.
   it('writes the shell close and disconnect of a session still open when the app quits', async () => {
     const s = await openSession('open-at-quit');
     await expect.poll(() => lineCount(s.hostId)).toBe(2);

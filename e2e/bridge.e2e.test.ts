@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
@@ -167,14 +167,27 @@ describe('the page policy', () => {
   });
 
   it('refuses an HTTPS connection with a policy violation', async () => {
-    const result = await page.evaluate(async () => {
-      const violation = new Promise<string>((resolve) =>
-        document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true }),
-      );
-      const fetched = await fetch('https://example.com/').then(() => 'fetched', () => 'refused');
-      return { fetched, directive: await violation };
+    // An HTTPS address on loopback: were the policy to let it through, the request would still stay here, and be counted.
+    let reached = 0;
+    const target: TcpServer = createTcpServer((socket) => {
+      reached++;
+      socket.destroy();
     });
-    expect(result).toEqual({ fetched: 'refused', directive: 'connect-src' });
+    await new Promise<void>((r) => target.listen(0, '127.0.0.1', () => r()));
+    try {
+      const url = `https://127.0.0.1:${(target.address() as AddressInfo).port}/`;
+      const result = await page.evaluate(async (url) => {
+        const violation = new Promise<string>((resolve) =>
+          document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true }),
+        );
+        const fetched = await fetch(url).then(() => 'fetched', () => 'refused');
+        return { fetched, directive: await violation };
+      }, url);
+      expect(result).toEqual({ fetched: 'refused', directive: 'connect-src' });
+      expect(reached).toBe(0);
+    } finally {
+      await new Promise((r) => target.close(r));
+    }
   });
 
   it('allows plain HTTP to localhost on any port and a ws: socket', async () => {

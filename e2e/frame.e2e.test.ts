@@ -192,10 +192,10 @@ describe('application frame', () => {
     await expect.poll(async () => (await readRows(page, '.app-menu > .menu')).find((r) => r.label === 'Settings')).toEqual({ label: 'Settings', hint: null });
     await page.keyboard.press('Escape');
     await page.keyboard.press('Control+Comma');
-    await page.waitForTimeout(200);
+    // The menu opened by a later click shows once the key before it has been handled and drawn.
+    await openAppMenu(page);
     expect(await page.locator('.page[data-screen="hosts"]').count()).toBe(1);
 
-    await openAppMenu(page);
     await page.click('.app-menu [data-menu-id="settings"]');
     await page.locator('.page[data-screen="settings"]').waitFor();
   });
@@ -446,7 +446,8 @@ describe('dialog layer and toasts', () => {
     const page = await openFixture();
     await page.click('#toasts');
     await expect.poll(() => page.locator('.toast').count()).toBe(3);
-    await page.waitForTimeout(300);
+    // Measured where they stop: once their slide-in is over.
+    await page.locator('.toast').evaluateAll((els) => Promise.all(els.flatMap((e) => e.getAnimations().map((a) => a.finished))));
     const boxes = await page.locator('.toast').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom + 8 - 0.5);
     const last = boxes[boxes.length - 1]!;

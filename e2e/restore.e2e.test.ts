@@ -3,11 +3,11 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
-import { invoke } from '../test-support/windowCalls.ts';
+import { invoke, watchAnswer } from '../test-support/windowCalls.ts';
 
 // The rig's bash reports no directory; this prompt hook makes it send OSC 7 like a shell set up for it.
 const REPORT_DIRECTORY = `PROMPT_COMMAND='printf "\\033]7;file://%s%s\\007" "$HOSTNAME" "$PWD"'`;
@@ -18,35 +18,42 @@ let dataDir: string;
 let work: string;
 let app: RunningApp | null = null;
 let page: Page;
+let restoreLoaded: { answered(): boolean };
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([
     launchBrowser({ withoutWebgl: true }),
     startSshd(),
   ]);
-  dataDir = await mkdtemp(path.join(tmpdir(), 'lumora-restore-'));
   // Folders the test account's shells move into; 0777 so it may enter them.
   work = path.join('/tmp', `lumora-restore-${randomBytes(4).toString('hex')}`);
   for (const name of ['one', 'two', 'three', 'four']) await mkdir(path.join(work, name), { recursive: true, mode: 0o777 });
 });
 afterAll(async () => {
-  await page?.close().catch(() => undefined);
-  await app?.stop();
   await browser?.close();
   await server?.stop();
-  await rm(dataDir, { recursive: true, force: true });
   await rm(work, { recursive: true, force: true });
+});
+// Each test has a data folder of its own: none starts from what another left behind.
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'lumora-restore-'));
+});
+afterEach(async () => {
+  await page?.close().catch(() => undefined);
+  await stop();
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 const dirOf = (name: string) => path.join(work, name);
 const workspaceFile = () => path.join(dataDir, 'workspace.json');
 const savedText = () => readFile(workspaceFile(), 'utf8').catch(() => '');
 
-/** Starts the back end on the same data folder and opens its window. */
+/** Starts the back end on the test's data folder, after ending the one before, and opens its window. */
 async function start(): Promise<void> {
   await page?.close().catch(() => undefined);
+  await stop();
   app = await startApp({ dataDir, env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });
-  page = await openWindowPage(browser, app.url);
+  page = await openWindowPage(browser, app.url, (p) => (restoreLoaded = watchAnswer(p, 'loadWorkspaceState')));
   await page.setViewportSize({ width: 1400, height: 860 });
   await page.locator('.sidebar').waitFor();
 }
@@ -68,23 +75,54 @@ const screenOf = (paneId: string) =>
   terminal(paneId).evaluate((el) => [...el.querySelectorAll('.xterm-rows > div')].map((row) => row.textContent?.replace(/\s+$/, '') ?? '').join('\n'));
 const toasts = () => page.locator('.toast:not(.is-closing) .toast-text').allTextContents();
 
+/** A line of its own that only `echo` prints: "-bash: mark-…: command not found" holds the marker too, never alone. */
+const printedMark = async (paneId: string, id: string) => (await screenOf(paneId)).split('\n').includes(`mark-${id}-42`);
+
 /**
- * Types `before` and a marker into the pane until its shell answers, then answers the screen. Keys typed
- * while the pane still connects are dropped, so `before` should end in `&&`: a line cut short then prints no marker.
+ * Waits until the pane's shell answers (keys typed while it still connects are dropped), then types
+ * `before` and a marker once and answers the screen when the marker is printed. `before` should end in
+ * `&&`, so a failed command prints no marker.
  */
 async function run(paneId: string, before = ''): Promise<string> {
   const deadline = Date.now() + 20_000;
-  for (;;) {
-    const id = randomBytes(4).toString('hex');
+  const type = async (line: string) => {
     await terminal(paneId).click();
-    await page.keyboard.type(`${before}echo mark-${id}-$((6*7))`);
+    await page.keyboard.type(line);
     await page.keyboard.press('Enter');
-    if (await expect.poll(() => screenOf(paneId), { timeout: 2000 }).toContain(`mark-${id}-42`).then(() => true, () => false)) return screenOf(paneId);
+  };
+  for (;;) {
+    const probe = randomBytes(4).toString('hex');
+    await type(`echo mark-${probe}-$((6*7))`);
+    if (await expect.poll(() => printedMark(paneId, probe), { timeout: 2000 }).toBe(true).then(() => true, () => false)) break;
     if (Date.now() > deadline) throw new Error(`No shell answered in ${paneId}:\n${await screenOf(paneId)}`);
   }
+  const id = randomBytes(4).toString('hex');
+  await type(`${before}echo mark-${id}-$((6*7))`);
+  try {
+    await expect.poll(() => printedMark(paneId, id), { timeout: 10_000 }).toBe(true);
+  } catch {
+    throw new Error(`"${before}" failed in ${paneId}:\n${await screenOf(paneId)}`);
+  }
+  return screenOf(paneId);
 }
 
 const pwdOf = async (paneId: string) => /^(\/\S*)$/m.exec((await run(paneId, 'pwd; ')).split('pwd; ').pop()!)?.[1];
+
+/** A fresh data folder's back end with tab restore on and the one host. */
+async function startWithHost(): Promise<void> {
+  await start();
+  await invoke(page, 'saveSettings', { restoreTabs: true, confirmCloseConnectedTab: false });
+  await invoke(page, 'saveHost', { name: 'web-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD, startupCommand: REPORT_DIRECTORY });
+}
+
+/**
+ * Waits until the window has its saved tabs' answer and has acted on it: the page's own request after
+ * that answer comes back on the same socket, so the restore before it is over and drawn.
+ */
+async function restoreDecided(): Promise<void> {
+  await expect.poll(() => restoreLoaded.answered(), { timeout: 15_000 }).toBe(true);
+  await invoke(page, 'listBackendRequests');
+}
 
 async function openHostTab(): Promise<string> {
   const before = await page.locator('.session-tab-button').count();
@@ -122,10 +160,9 @@ async function expectHeaderPath(paneId: string, dir: string): Promise<void> {
 }
 
 describe('saving and restoring the workspace', () => {
-  it('brings back both tabs with the split and each directory after a quit, and after a kill right after a change', async () => {
-    await start();
-    await invoke(page, 'saveSettings', { restoreTabs: true, confirmCloseConnectedTab: false });
-    await invoke(page, 'saveHost', { name: 'web-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD, startupCommand: REPORT_DIRECTORY });
+  // Three starts of the back end and a dozen shell round trips: more than the usual 30 s on a loaded machine.
+  it('brings back both tabs with the split and each directory after a quit, and after a kill right after a change', { timeout: 120_000 }, async () => {
+    await startWithHost();
     const a = await openHostTab();
     await run(a, `cd ${dirOf('one')} && `);
     await expectHeaderPath(a, dirOf('one'));
@@ -159,20 +196,24 @@ describe('saving and restoring the workspace', () => {
     await stop();
   });
 
-  it('starts with the Dashboard tab alone from a truncated file, and keeps it that way', async () => {
+  it('starts with the Dashboard tab alone from a truncated file, and keeps it that way', { timeout: 60_000 }, async () => {
+    await startWithHost();
+    await run(await openHostTab(), `cd ${dirOf('four')} && `);
+    await expect.poll(savedText, { timeout: 15_000 }).toContain(dirOf('four'));
+    await stop();
     const text = await savedText();
     expect(text).toContain(dirOf('four'));
     await writeFile(workspaceFile(), text.slice(0, Math.floor(text.length / 2)));
     await start();
     await page.locator('.dashboard-tab-button.is-active').waitFor();
-    await new Promise((r) => setTimeout(r, 1000));
+    await restoreDecided();
     expect(await tabTitles()).toEqual([]);
     expect(await toasts()).toEqual([]);
     await stop();
   });
 
-  it('after "Delete saved session", confirmed, and an immediate quit, the next start shows the Dashboard tab alone', async () => {
-    await start();
+  it('after "Delete saved session", confirmed, and an immediate quit, the next start shows the Dashboard tab alone', { timeout: 60_000 }, async () => {
+    await startWithHost();
     await openHostTab();
     await expect.poll(async () => (await savedText()).includes('"tabs": [\n    {')).toBe(true);
     await page.locator('body').click({ position: { x: 5, y: 5 } });
@@ -189,7 +230,7 @@ describe('saving and restoring the workspace', () => {
 
     await start();
     await page.locator('.dashboard-tab-button.is-active').waitFor();
-    await new Promise((r) => setTimeout(r, 1000));
+    await restoreDecided();
     expect(await tabTitles()).toEqual([]);
     expect(await toasts()).toEqual([]);
   });

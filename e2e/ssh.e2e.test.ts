@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { QuickConnectTarget } from '../common/channels/ssh.ts';
 import { MessageLookup } from '../common/i18n/messageLookup.ts';
 import { HostStore } from '../main/hosts/index.ts';
@@ -229,13 +229,17 @@ describe('connecting overlay', () => {
     expect(await wide.locator('.connecting-node').last().getAttribute('class')).toBe('connecting-node is-failed');
     expect((await wide.locator('.connecting-card').boundingBox())!.width).toBe(400);
 
-    // A jump host that can't reach a long name fails with a long message.
-    await vault.knownHosts.trustHostKey(server.host, server.port, server.hostKeys[0]!.type, server.hostKeys[0]!.fingerprint);
-    const jump = await hosts.saveHost({ address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
+    // A jump host that can't reach a long name fails with a long message. Its sshd permits no channel,
+    // so it refuses before looking the name up: no query leaves for a resolver off this machine.
+    const refusing = await startSshd({ extraConfig: ['PermitOpen none'] });
+    onTestFinished(() => refusing.stop());
+    await vault.knownHosts.trustHostKey(refusing.host, refusing.port, refusing.hostKeys[0]!.type, refusing.hostKeys[0]!.fingerprint);
+    const jump = await hosts.saveHost({ address: refusing.host, port: refusing.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
     const longName = `${'unreachable-'.repeat(18)}example.invalid`;
     const far = await hosts.saveHost({ address: longName, username: PASSWORD_USER, jumpHostId: jump.id });
     const compact = overlay(await showPane(far.id, { name: 'far', port: 22, viaJumpHost: true, compact: true, width: 330 }));
     await expect.poll(() => compact.locator('.connecting-error').textContent()).toMatch(new RegExp(`^Jump host could not open a channel to ${longName}:22: `));
+    await expect.poll(() => refusing.log()).toContain(`to connect to host ${longName.slice(0, 100)} port 22, but the request was denied`);
     const card = (await compact.locator('.connecting-card').boundingBox())!;
     expect(card.width).toBe(290);
     const error = await compact.locator('.connecting-error').evaluate((el) => ({ height: el.getBoundingClientRect().height, scrolls: el.scrollHeight > el.clientHeight, overflow: getComputedStyle(el).overflowY }));

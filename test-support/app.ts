@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { GUARD_NODE_OPTION, REFUSAL_MARK } from './offHostGuard.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BUILD_DIR = process.env.LUMORA_BUILD_DIR || path.join(ROOT, 'dist');
@@ -15,16 +16,19 @@ export interface RunningApp {
   readonly process: ChildProcess;
   /** Everything the back end printed so far, both streams. */
   output(): string;
-  /** SIGTERM and wait for the exit code. */
+  /** SIGTERM and wait for the exit code; fails when the back end tried to reach beyond this machine. */
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
+
+// First, so that the guard is in place before any other preload runs.
+const withGuard = (nodeOptions = '') => (nodeOptions.includes(GUARD_NODE_OPTION) ? nodeOptions : `${GUARD_NODE_OPTION} ${nodeOptions}`.trim());
 
 /** Starts the built back end without a window, with its own data folder unless one is given. */
 export async function startApp(options: { dataDir?: string; env?: NodeJS.ProcessEnv; args?: string[] } = {}): Promise<RunningApp> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'lumora-app-')));
   const child = spawn(process.execPath, [BUILT_BACKEND, '--no-window', '--data-dir', dataDir, ...(options.args ?? [])], {
-    env: { ...process.env, ...options.env },
+    env: { ...process.env, ...options.env, NODE_OPTIONS: withGuard(options.env?.NODE_OPTIONS ?? process.env.NODE_OPTIONS) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -58,6 +62,8 @@ export async function startApp(options: { dataDir?: string; env?: NodeJS.Process
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       const code = await exited;
       if (ownDir) await rm(dataDir, { recursive: true, force: true });
+      const refusals = out.split('\n').filter((line) => line.startsWith(REFUSAL_MARK));
+      if (refusals.length > 0) throw new Error(`The back end tried to reach beyond this machine:\n${refusals.join('\n')}`);
       return code;
     },
   };

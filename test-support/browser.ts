@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const CHROMIUM = process.env.LUMORA_TEST_CHROMIUM ?? '/usr/bin/chromium';
+/** Debian's Chromium (or LUMORA_TEST_CHROMIUM) through `loopbackChromium.sh`, which keeps its pages on this machine. */
+export const CHROMIUM = fileURLToPath(new URL('./loopbackChromium.sh', import.meta.url));
 
 /**
  * Headless Debian Chromium, with the flags this closed network needs. `withoutWebgl` makes terminals
@@ -15,9 +17,14 @@ export function launchBrowser(options: { withoutWebgl?: boolean } = {}): Promise
   });
 }
 
-/** Opens the window page and waits until its bridge answers. */
-export async function openWindowPage(browser: Browser, url: string): Promise<Page> {
+// Shorter than a test's 30 s: a wait that never ends fails naming its step, not as a bare test timeout.
+const PAGE_WAIT_MS = 20_000;
+
+/** Opens the window page and waits until its bridge answers; `beforeLoad` sees the page before it loads. */
+export async function openWindowPage(browser: Browser, url: string, beforeLoad?: (page: Page) => void): Promise<Page> {
   const page = await browser.newPage();
+  page.setDefaultTimeout(PAGE_WAIT_MS);
+  beforeLoad?.(page);
   await page.goto(url);
   await page.waitForFunction(() => 'windowBridge' in window);
   return page;

@@ -16,6 +16,28 @@ export function send<N extends MessageName>(page: Page, name: N, ...input: CallA
   return page.evaluate(([ch, args]) => window.windowBridge.send(ch, ...args), [name, input as unknown[]] as const);
 }
 
+/**
+ * Follows the bridge socket of a page not yet loaded: `answered()` turns true once the page has the back
+ * end's answer to its first request `name`.
+ */
+export function watchAnswer(page: Page, name: RequestName): { answered(): boolean } {
+  let id: number | null = null;
+  let answered = false;
+  const framesOf = (payload: string | Buffer): { t?: string; id?: number; ch?: string }[] => {
+    const parsed: unknown = JSON.parse(payload.toString());
+    return (Array.isArray(parsed) ? parsed : [parsed]) as { t?: string; id?: number; ch?: string }[];
+  };
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      for (const f of framesOf(payload)) if (id === null && f.t === 'invoke' && f.ch === name) id = f.id ?? null;
+    });
+    socket.on('framereceived', ({ payload }) => {
+      for (const f of framesOf(payload)) if (id !== null && (f.t === 'answer' || f.t === 'fail') && f.id === id) answered = true;
+    });
+  });
+  return { answered: () => answered };
+}
+
 interface HeardEvents {
   states: { id: string; state: string }[];
   output: { shellId: string; text: string }[];

@@ -318,8 +318,13 @@ describe('over the bridge', () => {
     );
     for (let i = 0; i < 20; i++) t.log.appendActivity('h1', command(`line ${i}`));
     await t.log.idle();
-    await expect.poll(() => frames.length).toBe(3);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(frames.slice(2)).toEqual([{ t: 'event', ch: 'activityChanged', args: ['h1', '2024-03-10'] }]);
+    // A later burst's notice comes after every notice of the first one, so once it is here a second is too.
+    t.log.appendActivity('h2', command('later'));
+    await t.log.idle();
+    await expect.poll(() => frames.some((f) => f.t === 'event' && f.args[0] === 'h2')).toBe(true);
+    expect(frames.slice(2)).toEqual([
+      { t: 'event', ch: 'activityChanged', args: ['h1', '2024-03-10'] },
+      { t: 'event', ch: 'activityChanged', args: ['h2', '2024-03-10'] },
+    ]);
   });
 });

@@ -11,31 +11,36 @@ function setup() {
   const frames: BackendFrame[] = [];
   const peer: WindowPeer = { deliver: (f) => frames.push(f) };
   ipc.attach(peer);
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { ipc, peer, frames, logs, settle };
+  return { ipc, peer, frames, logs };
 }
 
 describe('channel registry', () => {
   it('refuses arguments of the wrong shape with its own words and never calls the handler', async () => {
-    const { ipc, peer, frames, settle } = setup();
+    const { ipc, peer, frames } = setup();
     let called = false;
     ipc.handleUnchecked('t.add', z.object({ a: z.number(), b: z.number() }), () => (called = true));
+    ipc.handleUnchecked('t.after', null, () => 'after');
     ipc.receive(peer, { t: 'invoke', id: 1, ch: 't.add', args: [{ a: 1, b: 'two' }] });
     ipc.receive(peer, { t: 'invoke', id: 2, ch: 't.add', args: [{ a: 1, b: 2 }, 3] });
-    await settle();
+    // Answered after both refusals, so by then a handler that ran would have been seen.
+    ipc.receive(peer, { t: 'invoke', id: 3, ch: 't.after', args: [] });
+    await expect.poll(() => frames.some((f) => 'id' in f && f.id === 3)).toBe(true);
     expect(called).toBe(false);
-    expect(frames.map((f) => f.t)).toEqual(['fail', 'fail']);
+    expect(frames.map((f) => f.t)).toEqual(['fail', 'fail', 'answer']);
     expect((frames[0] as { error: string }).error).toMatch(/^Invalid request: b: /);
   });
 
   it('answers requests in the order they finish, not the order sent', async () => {
-    const { ipc, peer, frames, settle } = setup();
-    ipc.handleUnchecked('t.wait', z.number(), (ms) => new Promise((r) => setTimeout(() => r(ms), ms as number)));
+    const { ipc, peer, frames } = setup();
+    const finish = new Map<number, () => void>();
+    ipc.handleUnchecked('t.wait', z.number(), (n) => new Promise((r) => finish.set(n as number, () => r(n))));
     ipc.receive(peer, { t: 'invoke', id: 1, ch: 't.wait', args: [30] });
     ipc.receive(peer, { t: 'invoke', id: 2, ch: 't.wait', args: [1] });
-    await new Promise((r) => setTimeout(r, 60));
-    await settle();
-    expect(frames).toEqual([
+    await expect.poll(() => finish.size).toBe(2);
+    finish.get(1)!();
+    await expect.poll(() => frames.length).toBe(1);
+    finish.get(30)!();
+    await expect.poll(() => frames).toEqual([
       { t: 'answer', id: 2, value: 1 },
       { t: 'answer', id: 1, value: 30 },
     ]);

@@ -23,28 +23,27 @@ async function setup() {
   const wording = new BackendWording('linux', createFileTableLoader(pathToFileURL(`${tables}/`)), (m) => logs.push(m));
   const settings = await SettingsStore.open({ folder: dir, wording: () => wording.current(), log: (m) => logs.push(m) });
   await wording.follow(settings);
-  // The table loads after the change is announced; give it its turn.
-  const settle = () => new Promise((r) => setTimeout(r, 50));
-  return { wording, settings, logs, settle };
+  return { wording, settings, logs };
 }
 
 describe("the back end's wording language", () => {
   it('follows the language setting without a restart, refusals included', async () => {
-    const { wording, settings, settle } = await setup();
+    const { wording, settings } = await setup();
     expect(wording.current().t('Unknown error')).toBe('Unknown error');
     await settings.save({ language: 'de' });
-    await settle();
-    expect(wording.current().t('Unknown error')).toBe('Unbekannter Fehler');
+    // The table loads after the change is announced.
+    await expect.poll(() => wording.current().t('Unknown error')).toBe('Unbekannter Fehler');
     await expect(settings.save({ theme: 'Pink' })).rejects.toMatchObject({ values: { setting: 'Design' } });
     await settings.save({ language: 'en' });
-    await settle();
+    await expect.poll(() => wording.current().language).toBe('en');
     expect(wording.current().t('Unknown error')).toBe('Unknown error');
   });
 
   it('keeps English when the chosen table cannot be loaded, and says why in the log', async () => {
-    const { wording, settings, logs, settle } = await setup();
+    const { wording, settings, logs } = await setup();
     await settings.save({ language: 'fr' });
-    await settle();
+    // The refusal is logged once the load has failed, so the wording has settled by then.
+    await expect.poll(() => logs.length).toBeGreaterThan(0);
     expect(wording.current().language).toBe('en');
     expect(wording.current().t('Unknown error')).toBe('Unknown error');
     expect(logs).toEqual([expect.stringMatching(/^Could not load the fr language table: The fr language table is not valid JSON/)]);

@@ -207,9 +207,8 @@ describe('settings store', () => {
     register(ipc, store);
     ipc.receive(peer, { t: 'invoke', id: 1, ch: 'saveSettings', args: [{ theme: 'Light' }] });
     ipc.receive(peer, { t: 'invoke', id: 2, ch: 'saveSettings', args: [{ theme: 'Pink' }] });
-    await new Promise((r) => setTimeout(r, 50));
     const stored = { ...SETTINGS_DEFAULTS, theme: 'Light' };
-    expect(frames).toEqual([
+    await expect.poll(() => frames).toEqual([
       { t: 'fail', id: 2, error: 'Invalid value for “Theme”', key: 'Invalid value for “{setting}”' },
       { t: 'answer', id: 1, value: stored },
       { t: 'event', ch: 'settingsChanged', args: [stored] },

@@ -23,7 +23,6 @@ function source(start: number) {
   return s;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const counts = () => useSidebarCounts.getState().counts;
 
 describe('sidebar counts', () => {
@@ -31,26 +30,21 @@ describe('sidebar counts', () => {
     const hosts = source(2);
     const offHosts = registerSidebarCount('hosts', hosts);
     const stop = startSidebarCounts();
-    await settle();
-    expect(counts().hosts).toBe(2);
+    await expect.poll(() => counts().hosts).toBe(2);
 
     const snippets = source(5);
     registerSidebarCount('snippets', snippets);
-    await settle();
-    expect(counts().snippets).toBe(5);
+    await expect.poll(() => counts().snippets).toBe(5);
     snippets.set(6);
-    await settle();
-    expect(counts().snippets).toBe(6);
+    await expect.poll(() => counts().snippets).toBe(6);
 
     offHosts();
-    await settle();
+    await expect.poll(() => counts().hosts).toBeUndefined();
     expect(hosts.watching).toBe(false);
-    expect(counts().hosts).toBeUndefined();
 
     const replacement = source(9);
     registerSidebarCount('snippets', replacement);
-    await settle();
-    expect([snippets.watching, counts().snippets]).toEqual([false, 9]);
+    await expect.poll(() => [snippets.watching, counts().snippets]).toEqual([false, 9]);
 
     stop();
     expect(replacement.watching).toBe(false);

@@ -1,0 +1,3 @@
+import { installOffHostGuard } from './offHostGuard.mjs';
+
+installOffHostGuard();
