@@ -42,12 +42,17 @@ export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onCl
   const folderEdited = useRef(false);
   const folder = useFolderListing({ onListed: (l) => folderEdited.current || setTypedFolder(l.path) });
   const { list, listing } = folder;
-  const navigateTo = (path: string | undefined) => {
-    folderEdited.current = false;
+  // On a busy machine the user can type and go somewhere before the first folder is even asked for.
+  const navigated = useRef(false);
+  const navigateTo = (path: string | undefined, byUser = true) => {
+    navigated.current = true;
+    if (byUser) folderEdited.current = false;
     folder.navigateTo(path);
   };
 
-  useEffect(() => navigateTo(startFolder), []);
+  useEffect(() => {
+    if (!navigated.current) navigateTo(startFolder, false);
+  }, []);
 
   const entries = listing ? listing.entries.filter((e) => !e.hidden).sort((a, b) => Number(leadsToFolder(b)) - Number(leadsToFolder(a)) || a.name.localeCompare(b.name)) : [];
   const trimmed = name.trim();
