@@ -27,6 +27,9 @@ export const EXTRA_MESSAGES = [
   'Snippet not found',
   'Warning',
   '“{name}” already exists. Replace it?',
+  'Text is too long (at most {max} characters)',
+  'Too many tags (at most {max})',
+  '{name}: file is too large (max {size})',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
