@@ -30,6 +30,7 @@ export const EXTRA_MESSAGES = [
   'Text is too long (at most {max} characters)',
   'Too many tags (at most {max})',
   '{name}: file is too large (max {size})',
+  'The server asked too many questions at once ({n}, at most {max})',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
