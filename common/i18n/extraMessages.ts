@@ -31,6 +31,21 @@ export const EXTRA_MESSAGES = [
   'Too many tags (at most {max})',
   '{name}: file is too large (max {size})',
   'The server asked too many questions at once ({n}, at most {max})',
+  'no such file or directory ({code})',
+  'not a directory ({code})',
+  'illegal operation on a directory ({code})',
+  'file already exists ({code})',
+  'permission denied ({code})',
+  'operation not permitted ({code})',
+  'the disk is read-only ({code})',
+  'no space left on device ({code})',
+  'too many open files ({code})',
+  'the name is too long ({code})',
+  'too many symbolic links ({code})',
+  'the disk could not be read or written ({code})',
+  'the file is in use ({code})',
+  'system error ({code})',
+  'The server broke the SSH protocol',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

@@ -3,3 +3,4 @@ export { AtomicJsonFile, type AtomicJsonFileOptions } from './atomicJsonFile.ts'
 export { JsonLinesFile } from './jsonLinesFile.ts';
 export { writePrivateFile, type PrivateFileOptions } from './privateFile.ts';
 export { nodeFileOps, creatingFileOps, isMissingFile, type FileOps } from './fileOps.ts';
+export { systemErrorText, type MessageWording } from './systemErrorText.ts';
