@@ -46,6 +46,7 @@ export const EXTRA_MESSAGES = [
   'the file is in use ({code})',
   'system error ({code})',
   'The server broke the SSH protocol',
+  'The data folder is read-only, so changes can’t be saved.',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

@@ -47,7 +47,12 @@ export class FileStaging {
 
   /** Staged copies are only good for the run that made them. */
   async clear(): Promise<void> {
-    await rm(this.folder, { recursive: true, force: true });
+    try {
+      await rm(this.folder, { recursive: true, force: true });
+    } catch (err) {
+      // A data folder on a read-only disk keeps what it holds; nothing new was staged there.
+      if ((err as NodeJS.ErrnoException | null)?.code !== 'EROFS') throw err;
+    }
   }
 }
 
