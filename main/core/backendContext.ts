@@ -23,6 +23,8 @@ export interface BackendContextOptions {
   readonly platform?: NodeJS.Platform;
 }
 
+export const READ_ONLY_NOTICE = 'The data folder is read-only, so changes can’t be saved.';
+
 /**
  * Makes the data folder private, loads the settings and follows their
  * interface language. A folder on a read-only disk is opened as it is, and
@@ -36,6 +38,6 @@ export async function openBackendContext(options: BackendContextOptions): Promis
   // Settings come first: the wording language, and every subsystem, read them.
   const settings = await SettingsStore.open({ folder: dataFolder, wording: current, log });
   await wording.follow(settings);
-  if (readOnly) log(current().t('The data folder is read-only, so changes can’t be saved.'));
+  if (readOnly) log(current().t(READ_ONLY_NOTICE));
   return { log, wording: current, dataFolder, readOnly, settings };
 }
