@@ -59,8 +59,8 @@ export interface ChannelRefusingServer extends OddPeer {
   readonly hostKey: string;
 }
 
-/** An SSH server (ssh2's) that lets ODD_SERVER_USER in by password and refuses every TCP channel. */
-export async function startChannelRefusingServer(): Promise<ChannelRefusingServer> {
+/** An SSH server of ssh2's with a fresh host key; `onClient` gives each connection its behaviour. */
+async function sshPeer(onClient: (client: ssh2.Connection) => void): Promise<OddPeer & { readonly hostKey: string }> {
   const key = ssh2.utils.generateKeyPairSync('ed25519');
   let count = 0;
   const clients = new Set<ssh2.Connection>();
@@ -69,11 +69,7 @@ export async function startChannelRefusingServer(): Promise<ChannelRefusingServe
     clients.add(client);
     client.on('error', () => undefined);
     client.once('close', () => clients.delete(client));
-    client.on('authentication', (ctx) => {
-      if (ctx.method === 'password' && ctx.username === ODD_SERVER_USER && ctx.password === ODD_SERVER_PASSWORD) ctx.accept();
-      else ctx.reject(['password']);
-    });
-    client.on('tcpip', (_accept, reject) => reject());
+    onClient(client);
   });
   const port = await listen(server as unknown as net.Server);
   return {
@@ -87,4 +83,45 @@ export async function startChannelRefusingServer(): Promise<ChannelRefusingServe
         server.close(() => resolve());
       }),
   };
+}
+
+/** An SSH server (ssh2's) that lets ODD_SERVER_USER in by password and refuses every TCP channel. */
+export function startChannelRefusingServer(): Promise<ChannelRefusingServer> {
+  return sshPeer((client) => {
+    client.on('authentication', (ctx) => {
+      if (ctx.method === 'password' && ctx.username === ODD_SERVER_USER && ctx.password === ODD_SERVER_PASSWORD) ctx.accept();
+      else ctx.reject(['password']);
+    });
+    client.on('tcpip', (_accept, reject) => reject());
+  });
+}
+
+export interface QuestioningServer extends OddPeer {
+  /** How many keyboard-interactive rounds reached their answers. */
+  readonly answered: () => number;
+}
+
+/** An SSH server (ssh2's) that asks ODD_SERVER_USER its prompts in one keyboard-interactive round and lets any full set of answers in. */
+export async function startQuestioningServer(prompts: readonly string[], instructions = ''): Promise<QuestioningServer> {
+  let answered = 0;
+  const peer = await sshPeer((client) => {
+    client.on('authentication', (ctx) => {
+      if (ctx.method !== 'keyboard-interactive' || ctx.username !== ODD_SERVER_USER) {
+        ctx.reject(['keyboard-interactive']);
+        return;
+      }
+      ctx.prompt(
+        prompts.map((prompt) => ({ prompt, echo: false })),
+        'Login',
+        instructions,
+        (answers) => {
+          answered++;
+          if (answers.length === prompts.length) ctx.accept();
+          else ctx.reject();
+        },
+      );
+    });
+    client.on('ready', () => client.on('session', (accept) => accept()));
+  });
+  return { ...peer, answered: () => answered };
 }

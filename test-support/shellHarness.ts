@@ -34,7 +34,7 @@ export async function startShellHarness(platform = 'linux', rendererRoot = path.
     rendererRoot,
     bridgeScriptFile: path.join(BUILD_DIR, 'bridge/windowBridge.js'),
     platform,
-    staging: new FileStaging(path.join(dir, 'staged')),
+    staging: new FileStaging(path.join(dir, 'staged'), () => new MessageLookup('en', null, 'linux')),
     log: (m) => logs.push(m),
   });
   registerWindowChannels(ipc, requests, () => null, (m) => logs.push(m));

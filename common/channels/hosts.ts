@@ -2,7 +2,20 @@ import { z } from 'zod';
 import type { OsDetectionReport } from '../hosts/osDetection.ts';
 import { AUTH_METHODS, DEFAULT_KEEP_ALIVE_SECONDS, DEFAULT_SSH_PORT, type Host, type HostGroup } from '../records/index.ts';
 import { request } from './contract.ts';
-import { flag, hostIdSchema, lineText, multiLineText, record, recordId, reference, requiredText, secretText, tagList, wholeNumber } from './inputFields.ts';
+import {
+  flag,
+  hostIdSchema,
+  lineText,
+  multiLineText,
+  record,
+  recordId,
+  reference,
+  requiredText,
+  secretText,
+  tagList,
+  tooLong,
+  wholeNumber,
+} from './inputFields.ts';
 
 const MAX_ADDRESS_LENGTH = 255;
 const MAX_KEEP_ALIVE_SECONDS = 86_400;
@@ -18,7 +31,7 @@ export const serverAddressSchema = requiredText('address', 'Server address is re
   .min(1, 'Server address is required')
   .refine((v) => !/[\p{Cc}\p{Z}]/u.test(v), 'address must not hold blanks or control characters')
   .refine((v) => !v.startsWith('-'), 'address must not start with "-"')
-  .refine((v) => v.length <= MAX_ADDRESS_LENGTH, 'address is too long');
+  .refine((v) => v.length <= MAX_ADDRESS_LENGTH, tooLong(MAX_ADDRESS_LENGTH));
 
 export const portSchema = wholeNumber('port', 1, 65535, DEFAULT_SSH_PORT);
 
@@ -44,7 +57,7 @@ const hostFields = {
   identityId: reference('identityId').optional(),
   fallbackPassword: secretText('fallbackPassword'),
   groupId: reference('groupId').optional(),
-  tags: tagList(64, 100).optional(),
+  tags: tagList().optional(),
   monitoringEnabled: flag('monitoringEnabled').optional(),
   jumpHostId: reference('jumpHostId').optional(),
   startupCommand: multiLineText('startupCommand').optional(),

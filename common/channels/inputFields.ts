@@ -12,6 +12,18 @@ const MAX_ID_LENGTH = 128;
 
 export const MAX_NAME_LENGTH = 256;
 export const MAX_LONG_TEXT_LENGTH = 100_000;
+export const MAX_TAG_LENGTH = 64;
+export const MAX_TAGS = 100;
+
+/** The product's refusal of a text over `max` characters, whichever field it is. */
+export function tooLong(max: number) {
+  return { message: 'Text is too long (at most {max} characters)', params: { max } };
+}
+
+/** Any text up to `max` characters, for fields that take every character (a snippet's description). */
+export function cappedText(field: string, max = MAX_LONG_TEXT_LENGTH) {
+  return z.string({ error: `${field} must be text` }).refine((v) => v.length <= max, tooLong(max));
+}
 
 export function isRecordId(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && value.length <= MAX_ID_LENGTH && !/[\p{Cc}\s]/u.test(value);
@@ -22,16 +34,16 @@ export function lineText(field: string, maxLength = MAX_NAME_LENGTH) {
   return z
     .string({ error: `${field} must be text` })
     .trim()
-    .refine((v) => !CONTROL_CHARACTERS.test(v), `${field} must be one line without control characters`)
-    .refine((v) => v.length <= maxLength, `${field} is too long`);
+    .refine((v) => v.length <= maxLength, tooLong(maxLength))
+    .refine((v) => !CONTROL_CHARACTERS.test(v), `${field} must be one line without control characters`);
 }
 
 /** Free text of several lines (notes, commands); tabs and line breaks allowed. */
 export function multiLineText(field: string) {
   return z
     .string({ error: `${field} must be text` })
-    .refine((v) => !CONTROL_EXCEPT_TAB_AND_LINE_BREAKS.test(v), `${field} must not hold control characters`)
-    .refine((v) => v.length <= MAX_LONG_TEXT_LENGTH, `${field} is too long`);
+    .refine((v) => v.length <= MAX_LONG_TEXT_LENGTH, tooLong(MAX_LONG_TEXT_LENGTH))
+    .refine((v) => !CONTROL_EXCEPT_TAB_AND_LINE_BREAKS.test(v), `${field} must not hold control characters`);
 }
 
 /** A secret in the save form: left out (keep), empty (clear) or a value; kept as typed. */
@@ -39,7 +51,7 @@ export function secretText(field: string) {
   return z
     .string({ error: `${field} must be text` })
     .refine((v) => !v.includes('\0'), `${field} must not hold a NUL character`)
-    .refine((v) => v.length <= MAX_LONG_TEXT_LENGTH, `${field} is too long`)
+    .refine((v) => v.length <= MAX_LONG_TEXT_LENGTH, tooLong(MAX_LONG_TEXT_LENGTH))
     .optional();
 }
 
@@ -87,12 +99,12 @@ export function record<Shape extends z.ZodRawShape>(what: string, shape: Shape) 
  * Tags from the editor's comma-separated text or a list (an import). They keep
  * their order; blanks around them, empty entries and repeats in any case are dropped.
  */
-export function tagList(maxTagLength: number, maxTags = Number.POSITIVE_INFINITY) {
+export function tagList(maxTagLength = MAX_TAG_LENGTH, maxTags = MAX_TAGS) {
   return z
     .union([z.string().transform((text) => text.split(',')), z.array(z.unknown()).readonly()], { error: 'tags must be a list of text' })
     .pipe(z.array(lineText('tag', maxTagLength)))
     .transform(uniqueTags)
-    .refine((tags) => tags.length <= maxTags, 'too many tags');
+    .refine((tags) => tags.length <= maxTags, { message: 'Too many tags (at most {max})', params: { max: maxTags } });
 }
 
 function uniqueTags(entries: readonly string[]): string[] {

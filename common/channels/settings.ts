@@ -7,4 +7,6 @@ export const settingsChannels = {
   saveSettings: request<Settings>()(settingsChangesSchema),
   /** The whole record after any change, whoever made it. */
   settingsChanged: event<[settings: Settings]>(),
+  /** What the window should say about the data folder at start, worded; null when all is well. */
+  dataFolderNotice: request<string | null>()(),
 } as const;

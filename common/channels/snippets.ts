@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import type { Snippet } from '../records/index.ts';
 import { request } from './contract.ts';
-import { lineText, record, recordId, requiredText, tagList } from './inputFields.ts';
+import { cappedText, lineText, record, recordId, requiredText, tagList, tooLong } from './inputFields.ts';
 
-// A snippet's fields carry no length limit: a script is as long as it is.
-const UNLIMITED = Number.POSITIVE_INFINITY;
+// A script may run long, yet five of them must not bloat the vault past reading.
+const MAX_SCRIPT_LENGTH = 1_000_000;
 
 export const snippetIdSchema = recordId('snippet id');
 
@@ -18,14 +18,14 @@ const snippetFields = record('the snippet', {
   id: snippetIdSchema.optional(),
   command: requiredText('command', 'Command is required')
     .refine((command) => command.trim() !== '', 'Command is required')
+    .refine((command) => command.length <= MAX_SCRIPT_LENGTH, tooLong(MAX_SCRIPT_LENGTH))
     .optional(),
-  name: lineText('name', UNLIMITED).optional(),
-  description: z
-    .string({ error: 'description must be text' })
+  name: lineText('name').optional(),
+  description: cappedText('description')
     .nullable()
     .transform((v) => v ?? '')
     .optional(),
-  tags: tagList(UNLIMITED)
+  tags: tagList()
     .nullable()
     .transform((v) => v ?? [])
     .optional(),

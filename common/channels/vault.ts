@@ -10,11 +10,11 @@ import {
 } from '../records/index.ts';
 import { event, request } from './contract.ts';
 import { localPathSchema } from './localFiles.ts';
-import { MAX_LONG_TEXT_LENGTH, lineText, record, recordId, reference, requiredText, secretText } from './inputFields.ts';
+import { MAX_LONG_TEXT_LENGTH, lineText, record, recordId, reference, requiredText, secretText, tooLong } from './inputFields.ts';
 
 /** A private key's text without surrounding blanks; the length is capped before trimming. */
 const privateKeyText = requiredText('the private key', 'Private key content is required')
-  .refine((v) => v.length <= MAX_LONG_TEXT_LENGTH, 'the private key is too long')
+  .refine((v) => v.length <= MAX_LONG_TEXT_LENGTH, tooLong(MAX_LONG_TEXT_LENGTH))
   .trim()
   .min(1, 'Private key content is required');
 

@@ -17,6 +17,7 @@ describe('checking an input against its schema', () => {
   it.each<[string, z.ZodType, unknown, { key: string; values: object }]>([
     ['a product message as the whole failure', hostInputSchema, { address: '' }, { key: 'Server address is required', values: {} }],
     ['the first failing field, in the order the schema lists them', hostInputSchema, { id: '', port: 0 }, { key: 'Invalid host id', values: {} }],
+    ['a product message with its values', hostInputSchema, { address: 'db', name: 'x'.repeat(257) }, { key: 'Text is too long (at most {max} characters)', values: { max: 256 } }],
     ['a detail worded into "Invalid request"', hostInputSchema, { address: 'db', tags: [3] }, { key: 'Invalid request: {error}', values: { error: 'tag must be text' } }],
     ['where a check without words of its own failed', z.object({ tabs: z.array(z.number()) }), { tabs: ['x'] }, { key: 'Invalid request: {error}', values: { error: 'tabs.0: Invalid input: expected number, received string' } }],
     ['the branch of a union the input’s type fits', connectTargetSchema, { address: 'db', port: 'x' }, { key: 'Invalid request: {error}', values: { error: 'port must be a whole number from 1 to 65535' } }],

@@ -28,7 +28,7 @@ export function checkInput<S extends z.ZodType>(schema: S, value: unknown): z.ou
 function inputError(issue: z.core.$ZodIssue | undefined): UserError {
   const first = issue === undefined ? undefined : reportedIssue(issue);
   if (first === undefined) return new UserError('Invalid request: {error}', { error: 'Invalid input' });
-  if (PRODUCT_MESSAGES.has(first.message)) return new UserError(first.message as ProductMessage);
+  if (PRODUCT_MESSAGES.has(first.message)) return new UserError(first.message as ProductMessage, first.code === 'custom' ? first.params : undefined);
   return new UserError('Invalid request: {error}', { error: first.message });
 }
 

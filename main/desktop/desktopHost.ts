@@ -34,7 +34,7 @@ export interface DesktopHost {
  */
 export async function startDesktopHost(context: BackendContext, ipc: IpcRegistry, options: DesktopHostOptions): Promise<Started<DesktopHost>> {
   const { log } = context;
-  const staging = new FileStaging(path.join(context.dataFolder, 'staged'));
+  const staging = new FileStaging(path.join(context.dataFolder, 'staged'), context.wording);
   await staging.clear();
   const server = await startWindowServer({
     ipc,

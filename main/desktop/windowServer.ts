@@ -124,7 +124,8 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       return;
     }
     try {
-      const path = await options.staging.stage(url.searchParams.get('name') ?? 'file', req);
+      const declared = req.headers['content-length'] === undefined ? undefined : Number(req.headers['content-length']);
+      const path = await options.staging.stage(url.searchParams.get('name') ?? 'file', req, declared);
       res.writeHead(200, { ...PAGE_HEADERS, 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ path }));
     } catch (err) {

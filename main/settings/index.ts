@@ -1,5 +1,5 @@
 // Application settings: the stored record, its checks, and the back end's wording language.
-import type { BackendContext } from '../core/backendContext.ts';
+import { READ_ONLY_NOTICE, type BackendContext } from '../core/backendContext.ts';
 import { nothingToStop, type Started } from '../core/subsystem.ts';
 import type { IpcRegistry } from '../ipc/registry.ts';
 import { register } from './register.ts';
@@ -11,6 +11,6 @@ export { register } from './register.ts';
 
 /** Binds the settings channels. The store opens with the context, which every subsystem reads it through. */
 export async function start(context: BackendContext, ipc: IpcRegistry): Promise<Started> {
-  register(ipc, context.settings);
+  register(ipc, context.settings, () => (context.readOnly ? context.wording().t(READ_ONLY_NOTICE) : null));
   return { stop: nothingToStop };
 }

@@ -191,7 +191,7 @@ describe('settings store', () => {
       }) as FileOps['rename'],
     };
     const { store, seen } = await open(dir, ops);
-    expect(await failure(store.save({ theme: 'Light' }))).toBe('Could not save the settings: no space left on device');
+    expect(await failure(store.save({ theme: 'Light' }))).toBe('Could not save the settings: no space left on device (ENOSPC)');
     expect(store.current.theme).toBe(SETTINGS_DEFAULTS.theme);
     expect(seen).toEqual([]);
     failing = false;

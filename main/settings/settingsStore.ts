@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { PLAIN_DECLARATIONS, withSettingsChanges, type Declarations, type SettingDeclaration, type SettingGroup, type Settings } from '../../common/records/index.ts';
+import { translate } from '../../common/i18n/translate.ts';
 import type { Logger } from '../core/logger.ts';
 import type { Wording } from '../core/wording.ts';
 import { UserError } from '../core/userError.ts';
-import { AtomicJsonFile, nodeFileOps, type FileOps } from '../storage/index.ts';
+import { AtomicJsonFile, nodeFileOps, systemErrorText, type FileOps } from '../storage/index.ts';
 import {
   accepted,
   declarationOf,
@@ -31,7 +32,7 @@ export type SettingsListener = (settings: Settings) => void;
 type CheckedChanges = Readonly<Record<string, unknown>>;
 
 // Labels only: a refusal names a setting by its label, which has no placeholders.
-const english: Wording = { t: (key) => key };
+const english: Wording = { t: (key, values) => translate(null, key, values) };
 
 /**
  * The application settings, kept in memory and written whole to the data
@@ -135,7 +136,7 @@ export class SettingsStore {
     try {
       await this.file.write(settingsFileContent(content));
     } catch (err) {
-      throw new UserError('Could not save the settings: {error}', { error: err instanceof Error && err.message ? err.message : String(err) });
+      throw new UserError('Could not save the settings: {error}', { error: systemErrorText(err, this.wording()) });
     }
     this.content = content;
     for (const listener of this.listeners) {

@@ -34,6 +34,11 @@ describe('saveSnippet checks', () => {
     ['a tag that is not text', { command: 'ls', tags: ['ok', 3] }, 'Invalid request: {error}'],
     ['tags that are neither text nor a list', { command: 'ls', tags: { a: 1 } }, 'Invalid request: {error}'],
     ['no record at all', null, 'Invalid request: {error}'],
+    ['a name past 256 characters', { name: 'x'.repeat(257), command: 'ls' }, 'Text is too long (at most {max} characters)'],
+    ['a description past 100,000 characters', { command: 'ls', description: 'd'.repeat(100_001) }, 'Text is too long (at most {max} characters)'],
+    ['a command past a million characters', { command: 'x'.repeat(1_000_001) }, 'Text is too long (at most {max} characters)'],
+    ['a tag past 64 characters', { command: 'ls', tags: ['t'.repeat(65)] }, 'Text is too long (at most {max} characters)'],
+    ['101 tags', { command: 'ls', tags: Array.from({ length: 101 }, (_, i) => `t${i}`) }, 'Too many tags (at most {max})'],
   ])('refuses %s, storing nothing', async (_case, input, key) => {
     await open();
     const kept = await snippets.saveSnippet({ name: 'kept', command: 'uptime' });
@@ -64,7 +69,7 @@ describe('stored snippets', () => {
     expect(new SnippetStore(again.vault).getSnippet(saved.id)).toEqual(saved);
   });
 
-  it('has no length limit on the command', async () => {
+  it('keeps a long script whole', async () => {
     await open();
     const long = 'echo x\n'.repeat(50_000);
     expect((await snippets.saveSnippet({ command: long })).command).toBe(long);

@@ -1,6 +1,7 @@
 import type { MessageValues } from '../../common/i18n/translate.ts';
 import type { Wording } from '../core/wording.ts';
 import { isUserError, type ProductMessage } from '../core/userError.ts';
+import { systemErrorText } from '../storage/systemErrorText.ts';
 
 /** A failure as the user reads it: one of the product's messages, or the failure's own text. */
 export type ConnectionMessage =
@@ -42,8 +43,12 @@ export function describeConnectionError(err: unknown): ConnectionMessage {
   if (isUserError(err)) return { key: err.key, values: err.values };
   const code = codeOf(err);
   if (code !== undefined && SYSTEM_CODES[code] !== undefined) return { key: SYSTEM_CODES[code] };
+  // Any other failure of the system (EMFILE, EACCES…) by its code, never its own text.
+  if (code !== undefined && /^E[A-Z0-9]+$/.test(code)) return { text: systemErrorText(err) };
   const message = messageOf(err);
   for (const [pattern, key] of CLIENT_MESSAGES) if (pattern.test(message)) return { key };
+  // The SSH layer's own failures ("Bad packet length: 2097296") mean nothing to a user.
+  if ((err as { level?: unknown } | null)?.level === 'protocol') return { key: 'The server broke the SSH protocol' };
   if (message !== '') return { text: message };
   return { key: 'Unknown error' };
 }

@@ -1,5 +1,6 @@
 import type { AnyAuthMethod, AuthHandlerMiddleware, AuthenticationType, Prompt } from 'ssh2';
 import type { CredentialPromptKind } from '../../common/channels/ssh.ts';
+import { shownPeerText } from '../../common/peerText.ts';
 import { UserError } from '../core/userError.ts';
 import type { IdentityService, KeyService } from '../vault/index.ts';
 import { KEY_READ_REASONS, KeyReadError } from '../vault/keys/keyReadError.ts';
@@ -53,6 +54,9 @@ interface SentPassword {
   readonly unsaved: boolean;
   readonly fromCache: boolean;
 }
+
+/** More questions than any real login asks in one round would each open a dialog. */
+export const MAX_PROMPTS_PER_ROUND = 10;
 
 const KEY_PASSPHRASE_MISTAKES: readonly string[] = [KEY_READ_REASONS.wrongPassphrase, KEY_READ_REASONS.macFailed];
 
@@ -200,10 +204,16 @@ export class HopAuthenticator {
     finish: (answers: string[]) => void,
   ): void => {
     void (async () => {
+      if (prompts.length > MAX_PROMPTS_PER_ROUND) {
+        throw new UserError('The server asked too many questions at once ({n}, at most {max})', { n: prompts.length, max: MAX_PROMPTS_PER_ROUND });
+      }
       const answers: string[] = [];
       // One dialog per question, in the server's order; the answers go back together.
       for (const prompt of prompts) {
-        const question = [instructions.trim(), prompt.prompt.trim()].filter((line) => line !== '').join('\n');
+        const question = [instructions, prompt.prompt]
+          .map((text) => shownPeerText(text).trim())
+          .filter((line) => line !== '')
+          .join('\n');
         const answer = await this.user!.ask({ kind: 'KeyboardInteractivePrompt', user: this.username, question, echo: prompt.echo === true });
         if (answer === null) throw new UserError('Password entry cancelled');
         answers.push(answer);

@@ -1,4 +1,5 @@
 import type { HostKeyQuestion as HostKeyPayload } from '../../common/channels/ssh.ts';
+import { shownPeerText } from '../../common/peerText.ts';
 import { fingerprintOf } from '../vault/keys/fingerprint.ts';
 import { SshReader } from '../vault/keys/sshWire.ts';
 import type { KnownHostService } from '../vault/index.ts';
@@ -42,7 +43,8 @@ export interface PresentedHostKey {
 export function describeHostKey(blob: Buffer): PresentedHostKey {
   let keyType = 'unknown';
   try {
-    keyType = new SshReader(blob).text();
+    // The name comes from the server and is shown in the dialog.
+    keyType = shownPeerText(new SshReader(blob).text());
   } catch {
     // A blob too short to name its type still has a fingerprint to show.
   }

@@ -51,3 +51,20 @@ export async function ensureDataFolder(folder: string, platform: NodeJS.Platform
   if (platform !== 'win32') await fsp.chmod(folder, 0o700);
   return folder;
 }
+
+export interface OpenedDataFolder {
+  readonly folder: string;
+  /** On a read-only disk: what is there can be read, nothing can be saved. */
+  readonly readOnly: boolean;
+}
+
+/** `ensureDataFolder`, except that a folder on a read-only disk opens read-only instead of failing. */
+export async function openDataFolder(folder: string, platform: NodeJS.Platform = process.platform): Promise<OpenedDataFolder> {
+  try {
+    return { folder: await ensureDataFolder(folder, platform), readOnly: false };
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException | null)?.code !== 'EROFS') throw err;
+    if (!(await fsp.stat(folder)).isDirectory()) throw err;
+    return { folder, readOnly: true };
+  }
+}

@@ -16,7 +16,9 @@ export class JsonLinesFile {
   readonly path: string;
   private readonly ops: FileOps;
   private pending: PendingLines | null = null;
-  private checkedEnd = false;
+  // False until the end is known to close a line: at first, and after any
+  // failed write, which may have left part of its text behind.
+  private endsWholeLine = false;
 
   constructor(file: string, options: { readonly ops?: FileOps } = {}) {
     this.path = path.resolve(file);
@@ -74,16 +76,17 @@ export class JsonLinesFile {
       const handle = await this.ops.open(this.path, 'a+', 0o600);
       try {
         let text = batch.lines.join('');
-        if (!this.checkedEnd) {
-          // A line left unfinished by a crash must not swallow the next entry.
-          if (await endsMidLine(handle)) text = `\n${text}`;
-          this.checkedEnd = true;
+        if (!this.endsWholeLine && (await endsMidLine(handle))) {
+          // A line left unfinished by a crash or a full disk must not swallow the next entry.
+          text = `\n${text}`;
         }
         await handle.writeFile(text, 'utf8');
+        this.endsWholeLine = true;
       } finally {
         await handle.close();
       }
     } catch (err) {
+      this.endsWholeLine = false;
       for (const w of batch.waiters) w.reject(err);
       return;
     }

@@ -128,7 +128,7 @@ describe('VaultStore', () => {
     v.events.length = 0;
     fail = true;
     await expect(v.vault.putRecord('Host', host({ name: 'lost' }))).rejects.toMatchObject({
-      values: { error: 'EIO: i/o error, fsync' },
+      values: { error: 'the disk could not be read or written (EIO)' },
     });
     expect(v.vault.countRecords('Host')).toBe(1);
     expect(v.events).toEqual([]);

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import type { RecordKind } from '../../common/records/index.ts';
 import { isUserError, UserError } from '../core/userError.ts';
-import { AtomicJsonFile, type FileOps } from '../storage/index.ts';
+import { AtomicJsonFile, systemErrorText, type FileOps } from '../storage/index.ts';
 import type { SecretBox } from './secretBox.ts';
 import type { EncryptedSecret } from './secretCipher.ts';
 import type { RecordInput, StoredRecord } from './storedRecords.ts';
@@ -137,7 +137,7 @@ export class VaultStore {
       await this.file.write(vaultFileContent(next));
     } catch (err) {
       if (isUserError(err)) throw err;
-      throw new UserError('Could not write the vault: {error}', { error: describeFileError(err) });
+      throw new UserError('Could not write the vault: {error}', { error: systemErrorText(err) });
     }
     this.content = next;
     return { result, touched };
@@ -156,6 +156,3 @@ export class VaultStore {
   }
 }
 
-function describeFileError(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
-}
