@@ -27,6 +27,7 @@ export const EXTRA_MESSAGES = [
   'Snippet not found',
   'Warning',
   '“{name}” already exists. Replace it?',
+  'Choose a place outside the data folder',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
