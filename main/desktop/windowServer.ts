@@ -47,8 +47,8 @@ export interface WindowServer {
   /** The address that opens the window, token included (in the fragment, so it never reaches a request line). */
   readonly url: string;
   /**
-   * An address for the browser's command line, which other local users can read:
-   * it carries a one-time code that the page trades for the token.
+   * An address for the app window, handed over the DevTools pipe: it carries a
+   * one-time code that the page trades for the token while no page holds the bridge.
    */
   launchUrl(): string;
   readonly origin: string;
@@ -136,7 +136,9 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   const launchCodes = new Set<string>();
   function claim(req: IncomingMessage, res: ServerResponse): void {
     const code = req.headers['x-lumora-launch'];
-    const valid = req.method === 'POST' && req.headers.origin === origin && typeof code === 'string' && launchCodes.delete(code);
+    // Once a page holds the bridge, no other page may get the token, even with a code.
+    const valid =
+      req.method === 'POST' && req.headers.origin === origin && !bridge.connected && typeof code === 'string' && launchCodes.delete(code);
     if (!valid) {
       res.writeHead(403, PAGE_HEADERS);
       res.end();
