@@ -43,6 +43,27 @@ async function waitForPeer(): Promise<void> {
   await page.evaluate(() => window.windowBridge.invoke('listBackendRequests'));
 }
 
+/** Trades a fresh launch code for the token, as the app window's page does; yields the answer's status. */
+async function claimWithFreshCode(): Promise<number> {
+  const url = new URL(shell.server.launchUrl());
+  const code = new URLSearchParams(url.hash.slice(1)).get('launch')!;
+  const claim = () => fetch(`${url.origin}/claim`, { method: 'POST', headers: { Origin: url.origin, 'x-lumora-launch': code } });
+  const first = (await claim()).status;
+  // A code is good once at most.
+  expect((await claim()).status).toBe(403);
+  return first;
+}
+
+describe('launch codes', () => {
+  it('refuses a valid code while a page holds the bridge, and takes one once the page is gone', async () => {
+    await waitForPeer();
+    expect(await claimWithFreshCode()).toBe(403);
+    await page.close();
+    await expect.poll(() => shell.server.bridge.connected).toBe(false);
+    expect(await claimWithFreshCode()).toBe(200);
+  });
+});
+
 describe('window bridge', () => {
   it('exposes exactly invoke, send, on, pathForFile and platform, in that order', async () => {
     const keys = await page.evaluate(() => Object.keys(window.windowBridge));

@@ -37,6 +37,30 @@ async function waitFor<T>(probe: () => Promise<T | undefined>, what: string, tri
   throw new Error(`Timed out waiting for ${what}`);
 }
 
+/** The command lines of `root` and every process under it, as `/proc` shows them to any local user. */
+async function commandLinesUnder(root: number): Promise<string[]> {
+  const parents = new Map<number, number>();
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    // The name in brackets may hold spaces and brackets of its own: the parent comes after the last ")".
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (parent) parents.set(Number(entry), parent);
+  }
+  const under = new Set([root]);
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const [pid, parent] of parents) {
+      if (under.has(parent) && !under.has(pid)) {
+        under.add(pid);
+        grown = true;
+      }
+    }
+  }
+  const lines = await Promise.all([...under].map((pid) => readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')));
+  return lines.filter(Boolean);
+}
+
 async function startWithWindow() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumora-window-'));
   dirs.push(dataDir);
@@ -48,6 +72,13 @@ async function startWithWindow() {
   child.stdout.on('data', (d) => (out += d));
   child.stderr.on('data', (d) => (out += d));
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  // What a local watcher polling /proc during start-up can read: never the page's address or a secret.
+  const leaked = new Set<string>();
+  const watching = (async () => {
+    while (!out.includes('Window page connected') && child.exitCode === null) {
+      for (const line of await commandLinesUnder(child.pid!)) if (/launch=|token=|127\.0\.0\.1:\d/.test(line)) leaked.add(line);
+    }
+  })();
   const profile = path.join(dataDir, 'window-profile');
   const browserMain = await waitFor(async () => {
     if (child.exitCode !== null) throw new Error(`Lumora exited early:\n${out}`);
@@ -55,11 +86,8 @@ async function startWithWindow() {
     return list.find((p) => p.args.some((a) => a.startsWith('--app=')));
   }, 'the app window');
   await waitFor(async () => (out.includes('Window page connected') ? true : undefined), 'the window page to connect');
-  // The page has traded the one-time code on the command line for the token: the code is spent now.
-  const launchUrl = new URL(browserMain.args.find((a) => a.startsWith('--app='))!.slice('--app='.length));
-  const code = new URLSearchParams(launchUrl.hash.slice(1)).get('launch')!;
-  const replay = await fetch(`${launchUrl.origin}/claim`, { method: 'POST', headers: { Origin: launchUrl.origin, 'x-lumora-launch': code } });
-  expect(replay.status).toBe(403);
+  await watching;
+  expect([...leaked]).toEqual([]);
   return { child, exited, browserMain, dataDir, output: () => out };
 }
 
@@ -70,10 +98,10 @@ describe('app window', () => {
     expect(args).toContain('--remote-debugging-pipe');
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
-    // The command line is readable by other users: it must not carry the bridge token.
+    // The command line is readable by other users: the window's address comes over the pipe.
     const appArg = args.find((a) => a.startsWith('--app='))!;
-    expect(appArg).toMatch(/#launch=/);
-    expect(appArg).not.toMatch(/token=/);
+    expect(appArg).toBe('--app=about:blank');
+    expect(appArg).not.toMatch(/token=|launch=/);
     expect(app.output()).not.toContain('Open Lumora at');
 
     process.kill(app.browserMain.pid, 'SIGTERM');

@@ -392,6 +392,24 @@ describe('session tabs against a real server', () => {
     await invoke(page, 'saveSettings', { bracketedPaste: true });
   });
 
+  it('holds a paste whose marker hides a nested end marker as one block in the server’s bash', async () => {
+    await openWindow();
+    await invoke(page, 'saveSettings', { bracketedPaste: true });
+    await saveHost('web-1');
+    await openFromPicker('web-1');
+    await activeTerminal().evaluate((el, t) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', t);
+      el.querySelector('textarea')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, 'echo n1-$((1+1))\x1b[20\x1b[201~1~\necho n2-$((2+2))');
+    // Bash reads the second line only after running the first, so its echo shows whatever ran early.
+    await waitForScreen('n2-$((2+2))');
+    expect(await screenText()).not.toContain('n1-2');
+    await page.keyboard.press('Enter');
+    await waitForScreen('n2-4');
+    expect(await screenText()).toMatch(/n1-2[\s\S]*n2-4/);
+  });
+
   it('applies terminal settings to every open terminal at once and words a font-size change', async () => {
     await openWindow();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });

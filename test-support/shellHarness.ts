@@ -6,7 +6,7 @@ import { MessageLookup } from '../common/i18n/messageLookup.ts';
 import { BackendRequests } from '../main/ipc/backendRequests.ts';
 import { IpcRegistry } from '../main/ipc/registry.ts';
 import { FileStaging } from '../main/desktop/fileStaging.ts';
-import { startWindowServer, type WindowServer } from '../main/desktop/windowServer.ts';
+import { startWindowServer, type ConnectionLimits, type WindowServer } from '../main/desktop/windowServer.ts';
 import { registerWindowChannels } from '../main/desktop/windowChannels.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -24,7 +24,11 @@ export interface ShellHarness {
  * The real shell server and bridge in this process, serving the built window,
  * so a test can add channels of its own beside the product's.
  */
-export async function startShellHarness(platform = 'linux', rendererRoot = path.join(BUILD_DIR, 'renderer')): Promise<ShellHarness> {
+export async function startShellHarness(
+  platform = 'linux',
+  rendererRoot = path.join(BUILD_DIR, 'renderer'),
+  limits?: ConnectionLimits,
+): Promise<ShellHarness> {
   const logs: string[] = [];
   const ipc = new IpcRegistry(() => new MessageLookup('en', null, platform), (m) => logs.push(m));
   const requests = new BackendRequests(ipc);
@@ -36,6 +40,7 @@ export async function startShellHarness(platform = 'linux', rendererRoot = path.
     platform,
     staging: new FileStaging(path.join(dir, 'staged'), () => new MessageLookup('en', null, 'linux')),
     log: (m) => logs.push(m),
+    limits,
   });
   registerWindowChannels(ipc, requests, () => null, (m) => logs.push(m));
   return {

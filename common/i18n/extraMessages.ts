@@ -47,6 +47,7 @@ export const EXTRA_MESSAGES = [
   'system error ({code})',
   'The server broke the SSH protocol',
   'The data folder is read-only, so changes can’t be saved.',
+  'Choose a place outside the data folder',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

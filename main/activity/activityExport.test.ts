@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -186,6 +186,29 @@ describe('export refusals', () => {
     );
     expect(failure).toBe(message);
     await expect(stat(target)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await stored()).toEqual(before);
+  });
+});
+
+describe('exports into the data folder', () => {
+  it.each([
+    ['onto the vault', '<data>/vault.json'],
+    ['onto the data folder itself', '<data>'],
+    ['into a new file there', '<data>/new.csv'],
+    ['onto the vault through a link to the data folder', '<out>/to-data/vault.json'],
+    ['onto a link to the vault', '<out>/vault-link.json'],
+  ])('refuses one %s, leaving the vault and the log intact', async (_case, given) => {
+    await logWithSample();
+    const vault = path.join(t.dataFolder, 'vault.json');
+    await writeFile(vault, '{"version":1}');
+    await symlink(t.dataFolder, path.join(out, 'to-data'));
+    await symlink(vault, path.join(out, 'vault-link.json'));
+    const before = await stored();
+    const target = given.replace('<data>', t.dataFolder).replace('<out>', out);
+    const request = { hostId: 'h1', from: '2024-03-09', to: '2024-03-10', format: 'Csv' as const, filter: null, path: target, clear: true };
+    await expect(exportActivity(t.log, request, { wording: () => englishWords })).rejects.toMatchObject({ key: 'Choose a place outside the data folder' });
+    expect(await readFile(vault, 'utf8')).toBe('{"version":1}');
+    expect(await readdir(t.dataFolder)).toEqual(expect.not.arrayContaining(['new.csv']));
     expect(await stored()).toEqual(before);
   });
 });

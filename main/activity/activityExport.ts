@@ -5,8 +5,9 @@ import { checkInput } from '../core/checkInput.ts';
 import type { Wording } from '../core/wording.ts';
 import { UserError } from '../core/userError.ts';
 import type { ActivityLog } from './activityLog.ts';
+import type { LogPaths } from './logPaths.ts';
 import { renderExport, type DayEntry } from './exportFormats.ts';
-import { isInsideFolder } from './logPaths.ts';
+import { isExportTargetInDataFolder, isInsideFolder } from '../storage/exportTarget.ts';
 import { systemErrorText } from '../storage/systemErrorText.ts';
 import { writePrivateFile } from '../storage/privateFile.ts';
 
@@ -31,7 +32,7 @@ interface CheckedRequest {
  * and lines appended meanwhile stay. Yields the path written.
  */
 export async function exportActivity(log: ActivityLog, request: ActivityExportRequest, options: ActivityExportOptions): Promise<string> {
-  const checked = checkedRequest(request, log.paths.folder);
+  const checked = await checkedRequest(request, log.paths);
   const snapshots = checked.from <= checked.to ? await log.snapshotDays(checked.hostId, checked.from, checked.to) : [];
   const entries: DayEntry[] = [];
   const chosen = snapshots.map((snapshot) => {
@@ -71,12 +72,16 @@ export async function exportActivity(log: ActivityLog, request: ActivityExportRe
   return checked.target;
 }
 
-function checkedRequest(request: ActivityExportRequest, logFolder: string): CheckedRequest {
+async function checkedRequest(request: ActivityExportRequest, paths: LogPaths): Promise<CheckedRequest> {
   const given = checkInput(activityExportRequestSchema, request);
   if (!path.isAbsolute(given.path)) throw new UserError('Invalid request: {error}', { error: 'the export file needs a full path' });
   const target = path.resolve(given.path);
   // An export written over a day file would destroy the log it copies.
-  if (isInsideFolder(logFolder, target) || target === path.resolve(logFolder)) throw new UserError('Invalid log path');
+  if (isInsideFolder(paths.folder, target) || target === paths.folder) throw new UserError('Invalid log path');
+  const inDataFolder = await isExportTargetInDataFolder(paths.dataFolder, target).catch((err: unknown) => {
+    throw new UserError('Could not write file: {error}', { error: systemErrorText(err) });
+  });
+  if (inDataFolder) throw new UserError('Choose a place outside the data folder');
   return {
     hostId: given.hostId,
     from: given.from,

@@ -3,19 +3,13 @@ import { activityDaySchema, activityHostIdSchema } from '../../common/channels/a
 import { isActivityDay } from '../../common/records/index.ts';
 import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
+import { isInsideFolder } from '../storage/exportTarget.ts';
+
+export { isInsideFolder };
 
 export const LOG_FOLDER_NAME = 'activity-logs';
 export const SERVER_INFO_FILE = 'server.json';
 const DAY_FILE = /^(\d{4}-\d{2}-\d{2})\.jsonl$/;
-
-/**
- * Lexical containment by `path.relative`: a string prefix would let
- * "activity-logs2/x" pass as inside "activity-logs".
- */
-export function isInsideFolder(folder: string, candidate: string): boolean {
-  const rel = path.relative(path.resolve(folder), path.resolve(candidate));
-  return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
-}
 
 /** A host id: missing → "Invalid host id"; one that can't name a folder → "Invalid log path". */
 export function checkedHostId(value: string): string {
@@ -34,9 +28,11 @@ export function dayOfFileName(name: string): string | undefined {
 
 /** Where each server's files lie; every path handed out is checked to be inside the log folder. */
 export class LogPaths {
+  readonly dataFolder: string;
   readonly folder: string;
 
   constructor(dataFolder: string) {
+    this.dataFolder = path.resolve(dataFolder);
     this.folder = path.resolve(dataFolder, LOG_FOLDER_NAME);
   }
 

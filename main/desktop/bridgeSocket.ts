@@ -30,15 +30,19 @@ export class BridgeSocket {
 
   constructor(private readonly options: BridgeSocketOptions) {}
 
-  /** Upgrades an HTTP request that carries the token from the page's own origin; refuses any other. */
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, token: string | null): void {
+  /**
+   * Upgrades an HTTP request that carries the token from the page's own
+   * origin; refuses any other. True when it was taken.
+   */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, token: string | null): boolean {
     if (req.headers.origin !== this.options.origin() || !tokenMatches(this.options.token, token)) {
       // Never log the offered token: a wrong one may be a mistyped real one.
       this.options.log('Refused a bridge connection without a valid token or from a foreign origin');
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
+      return false;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    return true;
   }
 
   private accept(ws: WebSocket): void {

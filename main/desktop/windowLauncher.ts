@@ -19,9 +19,13 @@ export interface AppWindow {
   readonly closed: Promise<void>;
 }
 
-export function browserArguments(url: string, profileDir: string, isRoot: boolean): string[] {
+// Any local user can read a command line: the page's address, which carries a
+// one-time launch code, goes over the private DevTools pipe instead.
+const BLANK_PAGE = 'about:blank';
+
+export function browserArguments(profileDir: string, isRoot: boolean): string[] {
   return [
-    `--app=${url}`,
+    `--app=${BLANK_PAGE}`,
     `--user-data-dir=${profileDir}`,
     '--no-first-run',
     '--no-default-browser-check',
@@ -34,10 +38,10 @@ export function browserArguments(url: string, profileDir: string, isRoot: boolea
   ];
 }
 
-/** Opens the app window in a Chromium-family browser and controls it over the DevTools pipe. */
+/** Opens the app window in a Chromium-family browser, sends it to `url` and controls it over the DevTools pipe. */
 export async function openAppWindow(browser: string, url: string, profileDir: string): Promise<AppWindow> {
   const isRoot = process.getuid?.() === 0;
-  const child: ChildProcess = spawn(browser, browserArguments(url, profileDir, isRoot), {
+  const child: ChildProcess = spawn(browser, browserArguments(profileDir, isRoot), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     detached: false,
   });
@@ -48,9 +52,17 @@ export async function openAppWindow(browser: string, url: string, profileDir: st
     child.once('error', () => resolve());
   });
 
-  await Promise.race([
-    pipe.call('Browser.getVersion'),
-    closed.then(() => {
+  const blankPage = new Promise<string>((resolve) => {
+    pipe.onEvent((method, params) => {
+      const info = params.targetInfo as { targetId: string; type: string; url: string } | undefined;
+      // A fresh profile of our own holds one page: the app window.
+      if (method === 'Target.targetCreated' && info?.type === 'page') resolve(info.targetId);
+    });
+  });
+  const targetId = await Promise.race([
+    // Discovering reports the targets already open too, so the window's blank page can't be missed.
+    pipe.call('Target.setDiscoverTargets', { discover: true }).then(() => blankPage),
+    closed.then((): never => {
       throw new Error('The browser closed before its window opened');
     }),
   ]);
@@ -58,16 +70,15 @@ export async function openAppWindow(browser: string, url: string, profileDir: st
   let session: { targetId: string; sessionId: string } | null = null;
   const pageSession = async () => {
     if (session) return session;
-    const { targetInfos } = (await pipe.call('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string; url: string }> };
-    const page = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(url.split('#')[0]!));
-    if (!page) throw new Error('Window not found');
-    const { sessionId } = (await pipe.call('Target.attachToTarget', { targetId: page.targetId, flatten: true })) as { sessionId: string };
-    session = { targetId: page.targetId, sessionId };
+    const { sessionId } = (await pipe.call('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+    session = { targetId, sessionId };
     return session;
   };
   pipe.onEvent((method, params) => {
     if (method === 'Target.detachedFromTarget' && session && params.sessionId === session.sessionId) session = null;
   });
+  await pipe.call('Page.navigate', { url }, (await pageSession()).sessionId);
+
   const windowId = async () => {
     const { targetId } = await pageSession();
     const { windowId } = (await pipe.call('Browser.getWindowForTarget', { targetId })) as { windowId: number };

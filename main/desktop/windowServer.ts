@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { BRIDGE_PATH } from '../../common/bridgeWire.ts';
 import type { IpcRegistry } from '../ipc/registry.ts';
 import { BridgeSocket, tokenMatches } from './bridgeSocket.ts';
@@ -25,14 +25,30 @@ export interface WindowServerOptions {
   readonly log: (message: string) => void;
   /** For tests only: a fixed port. */
   readonly port?: number;
+  /** For tests only: shorter limits. */
+  readonly limits?: ConnectionLimits;
 }
+
+/** What a connection may hold of the server before it is closed; the bridge's own socket is exempt. */
+export interface ConnectionLimits {
+  /** A connection that sends nothing for this long. */
+  readonly idleMs: number;
+  /** A request whose headers are not all in by then. */
+  readonly headersMs: number;
+  /** A request not wholly received by then. */
+  readonly requestMs: number;
+  /** Connections open at once; more are closed as they arrive. */
+  readonly maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = { idleMs: 30_000, headersMs: 10_000, requestMs: 60_000, maxConnections: 128 };
 
 export interface WindowServer {
   /** The address that opens the window, token included (in the fragment, so it never reaches a request line). */
   readonly url: string;
   /**
-   * An address for the browser's command line, which other local users can read:
-   * it carries a one-time code that the page trades for the token.
+   * An address for the app window, handed over the DevTools pipe: it carries a
+   * one-time code that the page trades for the token while no page holds the bridge.
    */
   launchUrl(): string;
   readonly origin: string;
@@ -61,11 +77,29 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     JSON.stringify(options.platform),
   );
 
-  const server: Server = createServer((req, res) => {
+  const limits = options.limits ?? CONNECTION_LIMITS;
+  const serverOptions = {
+    headersTimeout: limits.headersMs,
+    requestTimeout: limits.requestMs,
+    connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+  };
+  const server: Server = createServer(serverOptions, (req, res) => {
     void handle(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500, PAGE_HEADERS);
       res.end();
     });
+  });
+  // Idle or half-sent connections would otherwise pile up until the process
+  // runs out of file descriptors and can't even save the vault.
+  server.timeout = limits.idleMs;
+  const counted = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    if (counted.size >= limits.maxConnections) {
+      socket.destroy();
+      return;
+    }
+    counted.add(socket);
+    socket.once('close', () => counted.delete(socket));
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -102,7 +136,9 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   const launchCodes = new Set<string>();
   function claim(req: IncomingMessage, res: ServerResponse): void {
     const code = req.headers['x-lumora-launch'];
-    const valid = req.method === 'POST' && req.headers.origin === origin && typeof code === 'string' && launchCodes.delete(code);
+    // Once a page holds the bridge, no other page may get the token, even with a code.
+    const valid =
+      req.method === 'POST' && req.headers.origin === origin && !bridge.connected && typeof code === 'string' && launchCodes.delete(code);
     if (!valid) {
       res.writeHead(403, PAGE_HEADERS);
       res.end();
@@ -134,13 +170,19 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     }
   }
 
-  server.on('upgrade', (req, socket, head) => {
+  server.on('upgrade', (req, duplex, head) => {
+    // An HTTP server's upgrade always hands over its own TCP socket.
+    const socket = duplex as Socket;
     const url = new URL(req.url ?? '/', 'http://invalid');
     if (req.headers.host !== host || url.pathname !== BRIDGE_PATH) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    bridge.handleUpgrade(req, socket, head, url.searchParams.get('token'));
+    // The page's own bridge may stay quiet for hours and must never be turned away by the cap.
+    if (bridge.handleUpgrade(req, socket, head, url.searchParams.get('token'))) {
+      counted.delete(socket);
+      socket.setTimeout(0);
+    }
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -21,6 +21,8 @@ describe('framing a paste', () => {
     ['three lines, bracketed: one block with Enter for each line end', 'a\nb\r\nc', true, `${PASTE_START}a\rb\rc${PASTE_END}`],
     ['three lines, not bracketed: the lines go as typed', 'a\nb\r\nc', false, 'a\rb\rc'],
     ['markers inside a user’s paste are dropped, never doubled', `x${PASTE_END}y`, true, `${PASTE_START}xy${PASTE_END}`],
+    ['a marker nested in a marker is dropped too', 'ls\x1b[20\x1b[201~1~; touch X', true, `${PASTE_START}ls; touch X${PASTE_END}`],
+    ['markers nested twice are dropped too', 'a\x1b[2\x1b[20\x1b[201~1~01~b', true, `${PASTE_START}ab${PASTE_END}`],
     ['an empty paste is an empty block', '', true, `${PASTE_START}${PASTE_END}`],
   ])('%s', (_name, text, bracketed, expected) => {
     expect(framePaste(text, bracketed)).toBe(expected);

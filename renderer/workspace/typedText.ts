@@ -10,15 +10,25 @@ const STRAY_CONTROLS = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]/g;
 
 /** Text typed for the user: nothing in it may end a paste block or reach the shell as a control key. */
 export function cleanTypedText(text: string): string {
-  return text.replace(PASTE_MARKERS, '').replace(STRAY_CONTROLS, '');
+  return withoutPasteMarkers(text).replace(STRAY_CONTROLS, '');
+}
+
+/** Taken out until none is left: one pass would join `\x1b[20\x1b[201~1~` into a fresh end marker. */
+function withoutPasteMarkers(text: string): string {
+  let rest = text;
+  for (let before = ''; before !== rest; ) {
+    before = rest;
+    rest = rest.replace(PASTE_MARKERS, '');
+  }
+  return rest;
 }
 
 /**
  * How text goes to the shell as a paste: line ends as Enter, and one framed
  * block when the setting is on and the shell asked for it. Markers inside the
- * text are dropped, so it can't end the block early.
+ * text are dropped, nested ones too, so it can't end the block early.
  */
 export function framePaste(text: string, bracketed: boolean): string {
-  const lines = text.replace(PASTE_MARKERS, '').replace(/\r?\n/g, '\r');
+  const lines = withoutPasteMarkers(text).replace(/\r?\n/g, '\r');
   return bracketed ? `${PASTE_START}${lines}${PASTE_END}` : lines;
 }
