@@ -1,0 +1,71 @@
+import { mkdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from '../test-support/app.ts';
+import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
+import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
+import { invoke } from '../test-support/windowCalls.ts';
+
+// A data folder whose path has long names, so the Settings line that shows it must wrap.
+const DATA_DIR = path.join(tmpdir(), `lumora-polish-${process.pid}`, 'a-rather-long-folder-name-for-wrapping', 'another-long-folder-name-here');
+
+let browser: Browser;
+let server: SshdServer;
+let app: RunningApp;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  await mkdir(DATA_DIR, { recursive: true });
+  [browser, server] = await Promise.all([launchBrowser({ withoutWebgl: true }), startSshd()]);
+  app = await startApp({ dataDir: DATA_DIR, env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });
+});
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.close();
+});
+afterAll(async () => {
+  await app?.stop();
+  await browser?.close();
+  await server?.stop();
+  await rm(path.dirname(path.dirname(DATA_DIR)), { recursive: true, force: true });
+});
+
+async function openWindow(width = 1280): Promise<Page> {
+  const page = await openWindowPage(browser, app.url);
+  pages.push(page);
+  await page.setViewportSize({ width, height: 800 });
+  await page.locator('.sidebar').waitFor();
+  return page;
+}
+
+async function openHostsScreen(page: Page): Promise<void> {
+  await page.locator('.nav-item[data-screen="hosts"]').click();
+  await page.locator('.hosts-search').waitFor();
+}
+
+/** Opens a terminal tab on the rig's server and waits for its shell prompt. */
+async function openConnectedTab(page: Page): Promise<void> {
+  await invoke(page, 'saveHost', { name: 'polish-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
+  await openHostsScreen(page);
+  await page.locator('.host-card', { hasText: 'polish-1' }).dblclick();
+  const trust = page.getByRole('button', { name: 'Trust & continue' });
+  const view = page.locator('.session-tab [data-terminal-view]');
+  await expect.poll(async () => (await trust.isVisible()) || (await view.count()) > 0, { timeout: 15_000 }).toBe(true);
+  if (await trust.isVisible()) await trust.click();
+  await expect.poll(() => view.first().textContent(), { timeout: 15_000 }).toMatch(/[$#]/);
+}
+
+describe('the window on Linux', () => {
+  it('writes every shortcut hint of the toolbar and the pane header as Linux does', async () => {
+    const page = await openWindow();
+    await openConnectedTab(page);
+    const labels = await page
+      .locator('.session-toolbar button, .pane-header button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent ?? ''));
+    const hinted = labels.filter((l) => /\(.*\)/.test(l));
+    expect(hinted.length).toBeGreaterThanOrEqual(4);
+    expect(labels.filter((l) => /[⌘⇧⌥⌃↵]/.test(l))).toEqual([]);
+    expect(labels).toEqual(expect.arrayContaining([expect.stringMatching(/^Split down \(Ctrl\+Shift\+Alt\+D\)/), expect.stringMatching(/\(Ctrl\+Shift\+D\)/)]));
+  });
+});
