@@ -56,6 +56,15 @@ async function openConnectedTab(page: Page): Promise<void> {
   await expect.poll(() => view.first().textContent(), { timeout: 15_000 }).toMatch(/[$#]/);
 }
 
+/** Relative luminance of a computed `rgb(…)` colour. */
+function luminance(color: string): number {
+  const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
 describe('the window on Linux', () => {
   it('writes every shortcut hint of the toolbar and the pane header as Linux does', async () => {
     const page = await openWindow();
@@ -67,5 +76,16 @@ describe('the window on Linux', () => {
     expect(hinted.length).toBeGreaterThanOrEqual(4);
     expect(labels.filter((l) => /[⌘⇧⌥⌃↵]/.test(l))).toEqual([]);
     expect(labels).toEqual(expect.arrayContaining([expect.stringMatching(/^Split down \(Ctrl\+Shift\+Alt\+D\)/), expect.stringMatching(/\(Ctrl\+Shift\+D\)/)]));
+  });
+
+  it.each(['Dark', 'Light'] as const)('raises the chosen segment above its track in the %s theme', async (theme) => {
+    const page = await openWindow();
+    await invoke(page, 'saveSettings', { theme });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme ?? 'dark')).toBe(theme.toLowerCase());
+    await openHostsScreen(page);
+    await page.getByRole('button', { name: 'New host' }).click();
+    const control = page.locator('.host-editor .segmented').first();
+    const [track, chosen] = await control.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.querySelector('.segment.is-chosen')!).backgroundColor]);
+    expect(luminance(chosen!)).toBeGreaterThan(luminance(track!));
   });
 });
