@@ -9,7 +9,7 @@ import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } fro
 import { invoke } from '../test-support/windowCalls.ts';
 
 // A data folder whose path has long names, so the Settings line that shows it must wrap.
-const DATA_DIR = path.join(tmpdir(), `lumora-polish-${process.pid}`, 'a-rather-long-folder-name-for-wrapping', 'another-long-folder-name-here');
+const DATA_DIR = path.join(tmpdir(), `lumora-polish-${process.pid}`, 'work-folder', 'lumora-data', 'of-this-user');
 
 let browser: Browser;
 let server: SshdServer;
@@ -45,8 +45,10 @@ async function openHostsScreen(page: Page): Promise<void> {
 }
 
 /** Opens a terminal tab on the rig's server and waits for its shell prompt. */
+let hostSaved = false;
 async function openConnectedTab(page: Page): Promise<void> {
-  await invoke(page, 'saveHost', { name: 'polish-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
+  if (!hostSaved) await invoke(page, 'saveHost', { name: 'polish-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
+  hostSaved = true;
   await openHostsScreen(page);
   await page.locator('.host-card', { hasText: 'polish-1' }).dblclick();
   const trust = page.getByRole('button', { name: 'Trust & continue' });
@@ -87,5 +89,82 @@ describe('the window on Linux', () => {
     const control = page.locator('.host-editor .segmented').first();
     const [track, chosen] = await control.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.querySelector('.segment.is-chosen')!).backgroundColor]);
     expect(luminance(chosen!)).toBeGreaterThan(luminance(track!));
+  });
+});
+
+describe('the window’s finish', () => {
+  it('orders the Hosts header’s buttons New host, New group, Detect OS', async () => {
+    const page = await openWindow();
+    await openHostsScreen(page);
+    const names = await page.locator('.page-header .page-actions button').allTextContents();
+    expect(names.slice(0, 3).map((n) => n.replace(/\s*\(\d+\)$/, ''))).toEqual(['New host', 'New group', 'Detect OS']);
+  });
+
+  it('keeps the host editor’s status line apart from the scrolling body', async () => {
+    const page = await openWindow();
+    await page.setViewportSize({ width: 1280, height: 560 });
+    await openHostsScreen(page);
+    await page.getByRole('button', { name: 'New host' }).click();
+    await page.locator('.host-editor').getByLabel('Address', { exact: true }).fill('127.0.0.1');
+    await page.getByRole('button', { name: 'Test connection' }).click();
+    const status = page.locator('.host-editor-status');
+    await status.waitFor();
+    const [body, line] = await Promise.all([page.locator('.host-editor-body').boundingBox(), status.boundingBox()]);
+    expect(line!.y - (body!.y + body!.height)).toBeGreaterThanOrEqual(8);
+  });
+
+  it('shows one close button in the terminal’s find bar', async () => {
+    const page = await openWindow();
+    await openConnectedTab(page);
+    await page.locator('.session-tab [data-terminal-view]').first().click();
+    await page.keyboard.press('Control+f');
+    const field = page.getByRole('searchbox', { name: 'Find in terminal' });
+    await field.fill('root');
+    expect(await page.locator('.terminal-find-bar button').count()).toBe(1);
+    // Where the browser draws its own clear button in a search field, which would empty the field.
+    const box = (await field.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 16, box.y + box.height / 2);
+    expect(await field.inputValue()).toBe('root');
+  });
+
+  it('wraps the data folder’s path only after a separator', async () => {
+    const page = await openWindow(900);
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('Control+,');
+    const folder = page.locator('.activity-log-folder-path');
+    await folder.scrollIntoViewIfNeeded();
+    await expect.poll(() => folder.textContent()).toContain(DATA_DIR);
+    // The last character of each drawn line, found from the characters' boxes.
+    const lineEnds = await folder.evaluate((el) => {
+      const ends: string[] = [];
+      let lastTop: number | null = null;
+      let previous = '';
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const top = range.getBoundingClientRect().top;
+          if (lastTop !== null && top > lastTop + 2) ends.push(previous);
+          lastTop = top;
+          previous = node.textContent![i]!;
+        }
+      }
+      return ends;
+    });
+    expect(lineEnds.length).toBeGreaterThan(0);
+    expect(lineEnds.filter((c) => c !== '/')).toEqual([]);
+  });
+
+  it('gives the window an icon of its own', async () => {
+    const page = await openWindow();
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await page.evaluate(async (url) => {
+      const res = await fetch(url!);
+      return { status: res.status, type: res.headers.get('content-type'), body: await res.text() };
+    }, href);
+    expect(icon).toMatchObject({ status: 200, type: expect.stringContaining('image/svg+xml') });
+    expect(icon.body).toContain('<svg');
   });
 });
