@@ -61,6 +61,6 @@ describe('MasterKey in the OS keychain', () => {
   });
 
   it('reports a keychain that does not answer', async () => {
-    await expect(new MasterKey(missingKeychain).get(true)).rejects.toMatchObject({ reason: "Couldn't access platform storage" });
+    await expect(new MasterKey(missingKeychain).get(true)).rejects.toMatchObject({ reason: "Couldn't access platform storage", unreachable: true });
   });
 });

@@ -8,6 +8,7 @@ import { missingKeychain } from './testKeychain.fixture.ts';
 import { testVaultsPerTest } from './testVault.fixture.ts';
 
 const vault = testVaultsPerTest();
+const NO_KEYCHAIN = 'No OS keychain is running, so secrets can’t be saved. Start one (GNOME Keyring or KWallet) in this login session, then try again.';
 
 /** Every form in which a value could sit inside a file: as is, hex, and base64 at each byte alignment. */
 function formsOf(value: string): string[] {
@@ -125,13 +126,9 @@ describe('secrets on disk', () => {
     v.events.length = 0;
 
     const refused = hosts.saveHost({ id: first.id, address: 'plain.example.com', password: 'never-in-clear-9d3e' });
-    await expect(refused).rejects.toMatchObject({
-      key: 'The OS keychain is not available, so secrets can’t be saved: {error}',
-      values: { error: "Couldn't access platform storage" },
-    });
-    await expect(v.identities.saveIdentity({ username: 'u', password: 'never-in-clear-9d3e' })).rejects.toMatchObject({
-      key: 'The OS keychain is not available, so secrets can’t be saved: {error}',
-    });
+    // The keychain's own text stays out: the message says what is missing and what to start.
+    await expect(refused).rejects.toMatchObject({ key: NO_KEYCHAIN, values: {} });
+    await expect(v.identities.saveIdentity({ username: 'u', password: 'never-in-clear-9d3e' })).rejects.toMatchObject({ key: NO_KEYCHAIN });
     expect(await readFile(v.vault.filePath)).toEqual(before);
     expect(v.events).toEqual([]);
     expect(hosts.listHosts()[0].hasPassword).toBe(false);
