@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from '../test-support/app.ts';
+import { BUILT_BACKEND, startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
 import { invoke } from '../test-support/windowCalls.ts';
@@ -166,5 +167,31 @@ describe('the window’s finish', () => {
     }, href);
     expect(icon).toMatchObject({ status: 200, type: expect.stringContaining('image/svg+xml') });
     expect(icon.body).toContain('<svg');
+  });
+});
+
+describe('what the back end prints', () => {
+  it.each([
+    ['says nothing of the window page coming and going', [], false],
+    ['tells of the window page coming and going with --debug', ['--debug'], true],
+  ])('%s', async (_, args, told) => {
+    const own = await startApp({ args });
+    try {
+      const page = await openWindowPage(browser, own.url);
+      pages.push(page);
+      await page.reload();
+      await page.waitForFunction(() => 'windowBridge' in window);
+      await page.locator('.sidebar').waitFor();
+      if (told) await expect.poll(() => own.output()).toMatch(/Window page gone[\s\S]*Window page connected/);
+      else expect(own.output()).not.toMatch(/Window page/);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('prints its options for --help and quits', () => {
+    const run = spawnSync(process.execPath, [BUILT_BACKEND, '--help'], { encoding: 'utf8', timeout: 20_000 });
+    expect(run.status).toBe(0);
+    for (const option of ['--data-dir DIR', '--no-window', '--debug', '--help']) expect(run.stdout).toContain(option);
   });
 });
