@@ -202,10 +202,10 @@ describe('the pane grid against a real server', () => {
     expect(before[1] - before[0]).toBeGreaterThan(300);
     const template = await tab().locator('.pane-grid').evaluate((el) => (el as HTMLElement).style.gridTemplateColumns);
 
-    await toolbarButton('Maximize the selected pane (⌘⇧↵)').click();
+    await toolbarButton('Maximize the selected pane (Ctrl+Shift+Enter)').click();
     await expect.poll(paneIds).toEqual([b]);
     expect(await tab().locator('.pane-divider').count()).toBe(0);
-    await toolbarButton('Restore to grid (⌘⇧↵)').click();
+    await toolbarButton('Restore to grid (Ctrl+Shift+Enter)').click();
     await expect.poll(paneIds).toHaveLength(2);
     expect(await tab().locator('.pane-grid').evaluate((el) => (el as HTMLElement).style.gridTemplateColumns)).toBe(template);
     expect(await widths()).toEqual(before);

@@ -64,7 +64,7 @@ async function commandLinesUnder(root: number): Promise<string[]> {
 async function startWithWindow() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumora-window-'));
   dirs.push(dataDir);
-  const child = spawn('xvfb-run', ['-a', process.execPath, BUILT_BACKEND, '--data-dir', dataDir], {
+  const child = spawn('xvfb-run', ['-a', process.execPath, BUILT_BACKEND, '--debug', '--data-dir', dataDir], {
     env: { ...process.env, LUMORA_BROWSER: CHROMIUM },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -125,7 +125,7 @@ describe('app window', () => {
 async function startWithNpm() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumora-window-'));
   dirs.push(dataDir);
-  const child: ChildProcessWithoutNullStreams = spawn('xvfb-run', ['-a', 'npm', 'start', '--', '--data-dir', dataDir], {
+  const child: ChildProcessWithoutNullStreams = spawn('xvfb-run', ['-a', 'npm', 'start', '--', '--debug', '--data-dir', dataDir], {
     env: { ...process.env, LUMORA_BROWSER: CHROMIUM, LUMORA_TEST_CONTROL: '1' },
     stdio: ['pipe', 'pipe', 'pipe'],
   });

@@ -3,7 +3,7 @@ import { openBackendContext } from './core/backendContext.ts';
 import { Lifecycle } from './core/lifecycle.ts';
 import { BackendRequests } from './ipc/backendRequests.ts';
 import { IpcRegistry } from './ipc/registry.ts';
-import { parseCommandLine, type CommandLine } from './desktop/launchOptions.ts';
+import { parseCommandLine, USAGE, type CommandLine } from './desktop/launchOptions.ts';
 import { startDesktopHost } from './desktop/desktopHost.ts';
 import { resolveDataFolder } from './storage/dataFolder.ts';
 import { start as startSettings } from './settings/index.ts';
@@ -46,6 +46,10 @@ function readCommandLine(): CommandLine {
 
 async function main(): Promise<void> {
   const commandLine = readCommandLine();
+  if (commandLine.help) {
+    console.log(USAGE);
+    return;
+  }
   const lifecycle = new Lifecycle(QUIT_ORDER);
   lifecycle.listenForSignals();
   const context = await openBackendContext({ dataFolder: resolveDataFolder({ dataDir: commandLine.dataDir }) });
@@ -78,6 +82,7 @@ async function main(): Promise<void> {
     backendRequests,
     quit: () => void lifecycle.quit(0),
     noWindow: commandLine.noWindow,
+    debug: commandLine.debug,
     rendererRoot: fileURLToPath(new URL('../renderer/', import.meta.url)),
     bridgeScriptFile: fileURLToPath(new URL('../bridge/windowBridge.js', import.meta.url)),
     platform: process.env.LUMORA_PLATFORM_OVERRIDE || process.platform,

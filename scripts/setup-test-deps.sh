@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs the system packages the tests need, when missing, and the local
-# account used by password and keyboard-interactive logins.
+# account used by password and keyboard-interactive logins. With --check it
+# only prints what is missing, one item a line, and changes nothing.
 set -euo pipefail
 
 packages=(openssh-server openssh-client chromium gnome-keyring dbus dbus-x11 libsecret-tools xvfb putty-tools procps sudo)
@@ -8,6 +9,11 @@ missing=()
 for p in "${packages[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
 done
+if [ "${1:-}" = "--check" ]; then
+  for p in "${missing[@]}"; do echo "$p"; done
+  id lumoratest >/dev/null 2>&1 || echo "account lumoratest"
+  exit 0
+fi
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" -ne 0 ]; then
     echo "Missing system packages: ${missing[*]} (run this script as root to install them)" >&2

@@ -17,6 +17,10 @@ function step(title, cmd, args) {
   }
 }
 
+// Before anything slow, so a missing package stops the run at once.
+const deps = spawnSync(bin('tsx'), ['scripts/testDeps.ts'], { cwd: root, stdio: 'inherit' });
+if (deps.status !== 0) process.exit(deps.status ?? 1);
+
 if (extra.length === 0) {
   step('Lint', bin('eslint'), ['.']);
   step('Type check', bin('tsc'), ['-b']);

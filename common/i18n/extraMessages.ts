@@ -4,6 +4,7 @@ import type { MessageKey } from './messageInventory.ts';
 // entries in the language tables yet, so they show in English everywhere.
 export const EXTRA_MESSAGES = [
   'The OS keychain is not available, so secrets can’t be saved: {error}',
+  'No OS keychain is running, so secrets can’t be saved. Start one (GNOME Keyring or KWallet) in this login session, then try again.',
   'Could not write the vault: {error}',
   'Invalid request: {error}',
   'Unknown operation: {name}',

@@ -15,6 +15,8 @@ export interface DesktopHostOptions {
   /** Quits the app: called when the window closes. */
   readonly quit: () => void;
   readonly noWindow: boolean;
+  /** Logs the window page connecting and going, which only a developer reads. */
+  readonly debug: boolean;
   readonly browserSetting?: string;
   readonly rendererRoot: string;
   readonly bridgeScriptFile: string;
@@ -53,7 +55,7 @@ export async function startDesktopHost(context: BackendContext, ipc: IpcRegistry
   };
   registerWindowChannels(ipc, options.backendRequests, () => appWindow, log);
   startTestControl({ env: process.env, window: () => appWindow, backendRequests: options.backendRequests, print: options.print });
-  ipc.onPeerChange((connected) => log(connected ? 'Window page connected' : 'Window page gone'));
+  if (options.debug) ipc.onPeerChange((connected) => log(connected ? 'Window page connected' : 'Window page gone'));
 
   const withoutWindow = (reason?: string): Started<DesktopHost> => {
     if (reason) options.print(reason);

@@ -61,11 +61,11 @@ describe('MasterKey in the OS keychain', () => {
   });
 
   it.each([
-    ['does not answer', missingKeychain, "Couldn't access platform storage"],
-    ['accepts the key but does not keep it', forgetfulKeychain, 'the keychain did not keep the vault key'],
-  ])('reports a keychain that %s', async (_case, entry, reason) => {
+    ['does not answer', missingKeychain, "Couldn't access platform storage", true],
+    ['accepts the key but does not keep it', forgetfulKeychain, 'the keychain did not keep the vault key', false],
+  ])('reports a keychain that %s', async (_case, entry, reason, unreachable) => {
     const master = new MasterKey(entry);
-    await expect(master.get(true)).rejects.toMatchObject({ reason });
+    await expect(master.get(true)).rejects.toMatchObject({ reason, unreachable });
     // No key is kept in memory either: the next save asks the keychain again.
     await expect(master.get(true)).rejects.toBeInstanceOf(KeychainUnavailableError);
   });

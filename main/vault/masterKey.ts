@@ -3,9 +3,12 @@ import type { KeychainEntry } from './keychainEntry.ts';
 
 export const MASTER_KEY_BYTES = 32;
 
-/** No keychain answered, or what it holds for us is not a key. */
+/** No keychain answered (`unreachable`), or what it holds for us is not a key. */
 export class KeychainUnavailableError extends Error {
-  constructor(readonly reason: string) {
+  constructor(
+    readonly reason: string,
+    readonly unreachable = false,
+  ) {
     super(reason);
     this.name = 'KeychainUnavailableError';
   }
@@ -62,7 +65,7 @@ export class MasterKey {
     try {
       return await op();
     } catch (err) {
-      throw new KeychainUnavailableError(err instanceof Error && err.message ? err.message : String(err));
+      throw new KeychainUnavailableError(err instanceof Error && err.message ? err.message : String(err), true);
     }
   }
 }

@@ -2,6 +2,8 @@ import { UserError } from '../core/userError.ts';
 import { KeychainUnavailableError, type MasterKey } from './masterKey.ts';
 import { openSecret, sealSecret, type EncryptedSecret } from './secretCipher.ts';
 
+const NO_KEYCHAIN = 'No OS keychain is running, so secrets can’t be saved. Start one (GNOME Keyring or KWallet) in this login session, then try again.';
+
 /** Encrypts and decrypts vault secrets under the master key from the OS keychain. */
 export class SecretBox {
   constructor(private readonly masterKey: MasterKey) {}
@@ -15,6 +17,8 @@ export class SecretBox {
     try {
       key = await this.masterKey.get(true);
     } catch (err) {
+      // The keychain's own text (a D-Bus error on Linux) tells a user nothing they can act on.
+      if (err instanceof KeychainUnavailableError && err.unreachable) throw new UserError(NO_KEYCHAIN);
       if (err instanceof KeychainUnavailableError) {
         throw new UserError('The OS keychain is not available, so secrets can’t be saved: {error}', { error: err.reason });
       }

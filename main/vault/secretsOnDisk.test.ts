@@ -8,6 +8,7 @@ import { forgetfulKeychain, missingKeychain } from './testKeychain.fixture.ts';
 import { testVaultsPerTest } from './testVault.fixture.ts';
 
 const vault = testVaultsPerTest();
+const NO_KEYCHAIN = 'No OS keychain is running, so secrets can’t be saved. Start one (GNOME Keyring or KWallet) in this login session, then try again.';
 
 /** Every form in which a value could sit inside a file: as is, hex, and base64 at each byte alignment. */
 function formsOf(value: string): string[] {
@@ -117,10 +118,12 @@ describe('secrets on disk', () => {
     expect((await copiedHosts.getHostSecrets(saved.id)).password).toBe('typed-again');
   });
 
+  const NOT_AVAILABLE = 'The OS keychain is not available, so secrets can’t be saved: {error}';
   it.each([
-    ['no keychain answers', missingKeychain, "Couldn't access platform storage"],
-    ['the keychain takes the vault key but does not keep it', forgetfulKeychain, 'the keychain did not keep the vault key'],
-  ])('fails a save with a secret when %s, writing nothing, and still saves one without', async (_case, keychain, error) => {
+    // The keychain's own text stays out: the message says what is missing and what to start.
+    ['no keychain answers', missingKeychain, NO_KEYCHAIN, {}],
+    ['the keychain takes the vault key but does not keep it', forgetfulKeychain, NOT_AVAILABLE, { error: 'the keychain did not keep the vault key' }],
+  ])('fails a save with a secret when %s, writing nothing, and still saves one without', async (_case, keychain, key, values) => {
     const v = await vault({ keychain });
     const hosts = new HostStore(v.vault);
     const first = await hosts.saveHost({ address: 'plain.example.com' });
@@ -128,13 +131,8 @@ describe('secrets on disk', () => {
     v.events.length = 0;
 
     const refused = hosts.saveHost({ id: first.id, address: 'plain.example.com', password: 'never-in-clear-9d3e' });
-    await expect(refused).rejects.toMatchObject({
-      key: 'The OS keychain is not available, so secrets can’t be saved: {error}',
-      values: { error },
-    });
-    await expect(v.identities.saveIdentity({ username: 'u', password: 'never-in-clear-9d3e' })).rejects.toMatchObject({
-      key: 'The OS keychain is not available, so secrets can’t be saved: {error}',
-    });
+    await expect(refused).rejects.toMatchObject({ key, values });
+    await expect(v.identities.saveIdentity({ username: 'u', password: 'never-in-clear-9d3e' })).rejects.toMatchObject({ key });
     expect(await readFile(v.vault.filePath)).toEqual(before);
     expect(v.events).toEqual([]);
     expect(hosts.listHosts()[0].hasPassword).toBe(false);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { ActivityLogInfo } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
@@ -50,7 +50,7 @@ export function ActivityLogData() {
     <div className="activity-log-data">
       <div className="activity-log-folder">
         <span className="activity-log-folder-label">{t('Data is stored at')}</span>
-        <code className="activity-log-folder-path">{info?.folder ?? ''}</code>
+        <code className="activity-log-folder-path">{breakableAfterSeparators(info?.folder ?? '')}</code>
       </div>
       <div className="activity-log-data-buttons">
         <Button small onClick={() => invoke('openActivityFolder').catch(failed)}>
@@ -62,4 +62,9 @@ export function ActivityLogData() {
       </div>
     </div>
   );
+}
+
+/** A path that wraps between its folders, and inside a name only when that name alone is wider than the line. */
+function breakableAfterSeparators(path: string): ReactNode[] {
+  return path.split(/(?<=[/\\])/).map((part, i) => <span key={i}>{part}</span>);
 }

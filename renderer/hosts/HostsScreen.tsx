@@ -133,15 +133,15 @@ export function HostsScreen() {
     <Page screen="hosts">
       <div className="hosts-list">
         <PageHeader title={lookup.t('Hosts')} screen="hosts">
+          <Button kind="primary" data-tour="hosts-new-host" onClick={() => openEditor(null)}>
+            {lookup.t('New host')}
+          </Button>
+          <Button onClick={() => openGroupDialog(null)}>{lookup.t('New group')}</Button>
           <Tooltip text={lookup.t('Briefly connect to hosts that have never been connected to read their operating system (uname, /etc/os-release) and show the right icon')}>
             <Button className="hosts-detect-os" disabled={detecting || candidates === 0} onClick={() => void runDetectOs()}>
               {detectLabel}
             </Button>
           </Tooltip>
-          <Button onClick={() => openGroupDialog(null)}>{lookup.t('New group')}</Button>
-          <Button kind="primary" data-tour="hosts-new-host" onClick={() => openEditor(null)}>
-            {lookup.t('New host')}
-          </Button>
         </PageHeader>
 
         <div className="hosts-search" data-tour="hosts-search" ref={searchBox}>

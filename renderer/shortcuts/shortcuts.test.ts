@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyCombo, ShortcutOverrides } from '../../common/records/settings.ts';
 import { comboOfEvent, formatKeyCombo, type KeyEventLike } from './keyCombos.ts';
-import { effectiveShortcuts, matchShortcut, shortcutHint, type KeyboardPlace } from './shortcuts.ts';
+import { effectiveShortcuts, matchShortcut, shortcutHint, withShortcutHint, type KeyboardPlace } from './shortcuts.ts';
 import { actionForPlaceholder, SHORTCUT_ACTIONS, SHORTCUT_CATEGORIES } from './shortcutTable.ts';
 
 type Mods = Partial<Omit<KeyCombo, 'keyName'>>;
@@ -111,6 +111,17 @@ describe('shortcut hints', () => {
     ['none for an unknown action', undefined, 'noSuchAction', 'linux', null],
   ])('show %s', (_, shortcuts, action, platform, expected) => {
     expect(shortcutHint(action, shortcuts ? { shortcuts } : null, platform)).toBe(expected);
+  });
+});
+
+describe('hints inside worded labels', () => {
+  it.each<[string, string, string, string | null, string]>([
+    ['the platform form', 'Split down (⌘⇧D) · up to {n} rows', '⌘⇧D', 'Ctrl+Shift+Alt+D', 'Split down (Ctrl+Shift+Alt+D) · up to {n} rows'],
+    ['full-width brackets', '下に分割（⌘⇧D）· 最大 {n} 行', '⌘⇧D', 'Ctrl+Shift+Alt+D', '下に分割（Ctrl+Shift+Alt+D）· 最大 {n} 行'],
+    ['no brackets for a removed combination', 'Maximize this pane (⌘⇧↵)', '⌘⇧↵', null, 'Maximize this pane'],
+    ['a longer glyph run left alone', 'Split down (⌘⇧D)', '⌘D', 'Ctrl+Shift+D', 'Split down (⌘⇧D)'],
+  ])('show %s', (_, label, macForm, hint, expected) => {
+    expect(withShortcutHint(label, macForm, hint)).toBe(expected);
   });
 });
 

@@ -70,3 +70,16 @@ export function shortcutHint(actionId: ShortcutActionId, settings: Pick<Settings
   const first = effectiveCombos(actionId, settings?.shortcuts, platform)[0];
   return first ? formatKeyCombo(first, platform) : null;
 }
+
+/**
+ * A worded label whose messages carry the macOS form of a combination, say
+ * "(⌘⇧D)", with the action's current written form in its place, or without
+ * the brackets when the action has no combination. Every language keeps the
+ * glyphs as they are, in ASCII or full-width brackets.
+ */
+export function withShortcutHint(label: string, macForm: string, hint: string | null): string {
+  const escaped = macForm.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return label.replace(new RegExp(`(\\s?)([(（])${escaped}([)）])`, 'g'), (_, space: string, open: string, close: string) =>
+    hint === null ? '' : `${space}${open}${hint}${close}`,
+  );
+}

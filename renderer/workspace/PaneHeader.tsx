@@ -1,5 +1,6 @@
 import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useMessages } from '../i18n/messages.ts';
+import { useShortcutLabel } from '../shortcuts/useShortcutHint.ts';
 import { ContextMenu } from '../ui/ContextMenu.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
 import { closePane, movePaneToOwnTab, selectPane, splitPane, toggleMaximizePane } from './paneActions.ts';
@@ -29,6 +30,7 @@ function HeaderTool({ label, onClick, children }: { label: string; onClick(): vo
 /** The strip on top of a pane: its server and directory, its tools, and the handle that drags it onto another cell. */
 export function PaneHeader({ tabId, paneId, maximized, onDragStart }: { tabId: string; paneId: string; maximized: boolean; onDragStart(e: ReactPointerEvent): void }) {
   const lookup = useMessages((s) => s.lookup);
+  const hinted = useShortcutLabel();
   const pane = useWorkspace((s) => s.panes[paneId]);
   const hosts = useSavedHostsById((s) => s.byId);
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
@@ -65,7 +67,7 @@ export function PaneHeader({ tabId, paneId, maximized, onDragStart }: { tabId: s
           </>
         )}
         <HeaderTool
-          label={maximized ? t('Restore to grid (⌘⇧↵)') : t('Maximize this pane (⌘⇧↵)')}
+          label={hinted(maximized ? t('Restore to grid (⌘⇧↵)') : t('Maximize this pane (⌘⇧↵)'), '⌘⇧↵', 'toggleMaximizePane')}
           onClick={() => {
             select();
             toggleMaximizePane(tabId);

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { useSettings } from '../settings/settingsStore.ts';
+import { useShortcutLabel } from '../shortcuts/useShortcutHint.ts';
 import { useFrameAttachment } from '../frame/frameActions.ts';
 import { Icon } from '../ui/icons.tsx';
 import { SegmentedChoice } from '../ui/SegmentedChoice.tsx';
@@ -53,6 +54,7 @@ function ToolButton({ label, active, disabled, onClick, children }: { label: str
 /** The strip above a session tab's panes; it always acts on the selected pane. */
 export function SessionToolbar({ tabId }: { tabId: string }) {
   const lookup = useMessages((s) => s.lookup);
+  const hinted = useShortcutLabel();
   const settings = useSettings();
   const tab = useWorkspace((s) => s.tabs.find((t) => t.id === tabId));
   const pane = useWorkspace((s) => (tab ? s.panes[tab.grid.selectedPaneId] : undefined));
@@ -107,20 +109,20 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
         )}
         <div className="session-tool-group" ref={layoutAnchor}>
           <ToolButton
-            label={lookup.t('Split right — open another window on the same server and folder (⌘D) · up to {n} columns', { n: GRID_LIMITS.columns })}
+            label={hinted(lookup.t('Split right — open another window on the same server and folder (⌘D) · up to {n} columns', { n: GRID_LIMITS.columns }), '⌘D', 'splitRight')}
             disabled={pane.target === null}
             onClick={() => splitPane(tabId, pane.id, 'right')}
           >
             <Icon name="splitRight" />
           </ToolButton>
-          <ToolButton label={lookup.t('Split down (⌘⇧D) · up to {n} rows', { n: GRID_LIMITS.rows })} disabled={pane.target === null} onClick={() => splitPane(tabId, pane.id, 'down')}>
+          <ToolButton label={hinted(lookup.t('Split down (⌘⇧D) · up to {n} rows', { n: GRID_LIMITS.rows }), '⌘⇧D', 'splitDown')} disabled={pane.target === null} onClick={() => splitPane(tabId, pane.id, 'down')}>
             <Icon name="splitDown" />
           </ToolButton>
           <ToolButton label={lookup.t('Grid layout')} active={layoutOpen} onClick={() => setLayoutOpen((open) => !open)}>
             <Icon name="dashboard" />
           </ToolButton>
           <ToolButton
-            label={tab.grid.maximizedPaneId ? lookup.t('Restore to grid (⌘⇧↵)') : lookup.t('Maximize the selected pane (⌘⇧↵)')}
+            label={hinted(tab.grid.maximizedPaneId ? lookup.t('Restore to grid (⌘⇧↵)') : lookup.t('Maximize the selected pane (⌘⇧↵)'), '⌘⇧↵', 'toggleMaximizePane')}
             active={tab.grid.maximizedPaneId !== null}
             disabled={tab.grid.panes.length < 2}
             onClick={() => toggleMaximizePane(tabId)}

@@ -1,8 +1,8 @@
 import { FitAddon } from '@xterm/addon-fit';
 import { SearchAddon } from '@xterm/addon-search';
+import type { WebglAddon } from '@xterm/addon-webgl';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { WebLinksAddon } from '@xterm/addon-web-links';
-import { WebglAddon } from '@xterm/addon-webgl';
 import { Terminal, type ITerminalOptions } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
 import { terminalFontStack, type CursorStyle, type Settings } from '../../common/records/settings.ts';
@@ -139,9 +139,17 @@ export function terminalOf(paneId: string): TerminalEntry {
 
 export const findTerminal = (paneId: string): TerminalEntry | undefined => entries.get(paneId);
 
+// The WebGL renderer is the heaviest part of the terminal: it loads when the first terminal opens, the DOM renderer draws until then.
 function loadRenderer(entry: TerminalEntry): void {
+  void import('@xterm/addon-webgl').then((webgl) => {
+    if (entries.get(entry.paneId) !== entry) return;
+    startWebgl(entry, webgl.WebglAddon);
+  }, () => undefined);
+}
+
+function startWebgl(entry: TerminalEntry, Addon: typeof WebglAddon): void {
   try {
-    const webgl = new WebglAddon();
+    const webgl = new Addon();
     // A lost context leaves the DOM renderer in its place.
     webgl.onContextLoss(() => webgl.dispose());
     entry.term.loadAddon(webgl);
