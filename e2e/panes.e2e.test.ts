@@ -77,9 +77,9 @@ async function shellAnswering(paneId: string, before = ''): Promise<string> {
   }
 }
 
-async function openHostTab(): Promise<string> {
+async function openHostTab(name = 'web-1'): Promise<string> {
   await page.getByRole('button', { name: 'New tab — choose a server' }).click();
-  await tab().getByRole('option', { name: /web-1/ }).first().click();
+  await tab().getByRole('option', { name: new RegExp(name) }).first().click();
   const trust = page.getByRole('button', { name: 'Trust & continue' });
   await expect.poll(async () => (await trust.isVisible()) || (await paneIds()).length === 1, { timeout: 15_000 }).toBe(true);
   if (await trust.isVisible()) await trust.click();
@@ -151,6 +151,37 @@ describe('the pane grid against a real server', () => {
     expect((await connectedIds()).slice(0, 2)).toEqual(connections);
     expect(await connectedIds()).toHaveLength(3);
     expect(await endedIds()).toEqual([connections[1]]);
+  });
+
+  it('knows the directory of a stock bash that reports none: the header shows it, a split, a new shell and a reconnect open there', async () => {
+    await openWindow();
+    await invoke(page, 'saveHost', { name: 'plain-bash', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
+    const a = await openHostTab('plain-bash');
+    await shellAnswering(a, 'cd /var/log && ');
+    const path = (paneId: string) => tab().locator(`.pane-cell[data-cell-pane="${paneId}"] .pane-header-path`).textContent();
+    await expect.poll(() => path(a), { timeout: 10_000 }).toBe('/var/log');
+
+    const b = await split('right');
+    await shellAnswering(b, 'pwd; ');
+    expect(await screenOf(b)).toMatch(/^\/var\/log$/m);
+    // Typed once, after the prompt: not echoed before it as well.
+    expect((await screenOf(b)).split("cd '/var/log'")).toHaveLength(2);
+
+    await terminal(b).click();
+    await page.keyboard.type('exit');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Open new shell' }).click();
+    await shellAnswering(b, 'clear; pwd; ');
+    expect(await screenOf(b)).toMatch(/^\/var\/log$/m);
+
+    await tab().locator(`.pane[data-pane-id="${a}"]`).click();
+    await toolbarButton('Disconnect').click();
+    await expect.poll(() => screenOf(a)).toContain('Disconnected.');
+    await terminal(a).click();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenOf(a)).toContain('Reconnected');
+    await shellAnswering(a, 'clear; pwd; ');
+    expect(await screenOf(a)).toMatch(/^\/var\/log$/m);
   });
 
   it('with four panes disables the presets that fit fewer, and refuses a split at the column limit', async () => {

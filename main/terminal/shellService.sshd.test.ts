@@ -245,6 +245,35 @@ describe('shells on a real OpenSSH server', () => {
   });
 });
 
+describe('the directory of a shell that reports none', () => {
+  it('is read over its own connection, typing nothing, and the next shell opens there, moved once', async () => {
+    const { service, open } = shellService();
+    const pane = await open();
+    await pane.run('cd /var/log; echo moved-$((1+1))', 'moved-2');
+    await until(() => pane.directories.includes('/var/log'), 10_000, () => `never learnt /var/log: ${JSON.stringify(pane.directories)}`);
+    expect(service.workingDirectoryOf(pane.shellId)).toBe('/var/log');
+    expect(pane.text).not.toMatch(/proc|readlink/);
+
+    const next = await open(undefined, { workingDirectory: '/var/log' });
+    await next.run('echo "@@$(pwd)@@"', '@@/var/log@@');
+    expect(next.text.split("cd '/var/log'")).toHaveLength(2);
+  });
+
+  it('tells two shells of one connection apart', async () => {
+    const { open } = shellService();
+    const connectionId = await clients.connect(server);
+    const first = await open(connectionId);
+    await until(() => first.directories.length > 0, 10_000, () => 'the first shell never learnt its directory');
+    const second = await open(connectionId);
+    await until(() => second.directories.length > 0, 10_000, () => 'the second shell never learnt its directory');
+    await first.run('cd /var/log; echo a-$((1+1))', 'a-2');
+    await second.run('cd /usr; echo b-$((1+1))', 'b-2');
+    await until(() => first.directories.at(-1) === '/var/log' && second.directories.at(-1) === '/usr', 10_000, () =>
+      `learnt ${JSON.stringify([first.directories, second.directories])}`,
+    );
+  });
+});
+
 describe('working directories from outside', () => {
   const marker = path.join(tmpdir(), `lumora-injected-${process.pid}`);
 
