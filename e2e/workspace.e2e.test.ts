@@ -137,6 +137,37 @@ function killSessions(): void {
 }
 
 describe('session tabs against a real server', () => {
+  it('shrinks tabs toward their minimum, then scrolls them, with the Dashboard tab and + always in view', async () => {
+    await openWindow();
+    const add = page.getByRole('button', { name: 'New tab — choose a server' });
+    const tabs = page.locator('.session-tab-button');
+    const start = await tabs.count();
+    const inView = async (selector: string) => {
+      const slot = (await page.locator('.tab-bar-slot').boundingBox())!;
+      const box = (await page.locator(selector).boundingBox())!;
+      return box.x >= slot.x && box.x + box.width <= slot.x + slot.width + 0.5;
+    };
+    const widths = () => tabs.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    for (let i = start; i < 4; i++) await add.click();
+    const roomy = Math.min(...(await widths()));
+    for (let i = 4; i < 16; i++) {
+      await add.click();
+      expect(await inView('.dashboard-tab-button')).toBe(true);
+      expect(await inView('.tab-bar-add')).toBe(true);
+      expect(await inView('.session-tab-button.is-active')).toBe(true);
+    }
+    expect(Math.min(...(await widths()))).toBeLessThan(roomy);
+    expect(Math.min(...(await widths()))).toBeGreaterThanOrEqual(110);
+    expect(await page.locator('.tab-bar-tabs').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+
+    await page.locator('.dashboard-tab-button').click();
+    await expect.poll(() => page.locator('.dashboard-tab-button').getAttribute('aria-selected')).toBe('true');
+    await tabs.first().click();
+    expect(await inView('.session-tab-button.is-active')).toBe(true);
+    for (let i = await tabs.count(); i > start; i--) await tabs.last().locator('.session-tab-close').evaluate((el) => (el as HTMLElement).click());
+    await expect.poll(() => tabs.count()).toBe(start);
+  });
+
   it('opens a saved host in a tab of its own with a working shell', async () => {
     await openWindow();
     await invoke(page, 'saveSettings', { confirmCloseConnectedTab: false });
