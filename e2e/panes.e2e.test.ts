@@ -243,6 +243,42 @@ describe('the pane grid against a real server', () => {
     expect(await tab().locator('.pane-cell.is-selected').getAttribute('data-cell-pane')).toBe(b);
   });
 
+  it('adds and removes empty panes from their own controls, and a pane moved to its own tab leaves no hole', async () => {
+    await openWindow();
+    await page.getByRole('button', { name: 'New tab — choose a server' }).click();
+    const [first] = await paneIds();
+    const inPane = (paneId: string, name: string) => tab().locator(`.pane-cell[data-cell-pane="${paneId}"]`).getByRole('button', { name, exact: true });
+    const added = async (act: () => Promise<void>) => {
+      const before = await paneIds();
+      await act();
+      await expect.poll(paneIds).toHaveLength(before.length + 1);
+      return (await paneIds()).find((id) => !before.includes(id))!;
+    };
+    const cells = () =>
+      tab()
+        .locator('.pane-cell[data-cell-pane]')
+        .evaluateAll((els) => Object.fromEntries(els.map((e) => [(e as HTMLElement).dataset.cellPane!, Number((e as HTMLElement).dataset.cell)])));
+
+    const right = await added(() => inPane(first, 'Add empty pane to the right').click());
+    expect(await layout()).toBe('2x1');
+    const below = await added(() => inPane(first, 'Add empty pane below').click());
+    const last = await added(() => inPane(right, 'Add empty pane below').click());
+    expect(await layout()).toBe('2x2');
+    expect(await cells()).toEqual({ [first]: 0, [right]: 1, [below]: 2, [last]: 3 });
+
+    await inPane(last, 'Remove this empty pane').click();
+    await expect.poll(paneIds).toHaveLength(3);
+    const again = await added(() => inPane(right, 'Add empty pane below').click());
+
+    await tab().locator(`.pane-cell[data-cell-pane="${right}"] .pane-header`).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Move to its own group' }).click();
+    await expect.poll(paneIds).toEqual([right]);
+    await page.locator('.session-tab-button').nth(-2).click();
+    await expect.poll(cells).toEqual({ [first]: 0, [below]: 1, [again]: 2 });
+    expect(await layout()).toBe('2x2');
+    expect(await toasts()).toEqual([]);
+  });
+
   it('moves the only pane to a tab of its own: the old tab closes without a question and the session goes on', async () => {
     await openWindow();
     const a = await openHostTab();
