@@ -269,6 +269,30 @@ describe('session tabs against a real server', () => {
     expect(existsSync(touched)).toBe(false);
   });
 
+  it.each([
+    { how: 'a click on its tab', go: (index: number) => page.locator('.session-tab-button').nth(index).click() },
+    { how: 'Ctrl+Tab', go: (_index: number, back: boolean) => page.keyboard.press(back ? 'Control+Shift+Tab' : 'Control+Tab') },
+    { how: 'its number', go: (index: number) => page.keyboard.press(`Alt+${index + 2}`) },
+  ])('keeps the first key typed right after switching tabs by $how', async ({ go }) => {
+    await openWindow();
+    await invoke(page, 'saveSettings', { confirmCloseConnectedTab: false, restoreTabs: false });
+    await saveHost('web-1');
+    await openFromPicker('web-1');
+    await openFromPicker('web-1');
+    const tabs = page.locator('.session-tab-button');
+    const count = await tabs.count();
+    for (let round = 0; round < 4; round++) {
+      const target = round % 2 === 0 ? count - 2 : count - 1;
+      await go(target, round % 2 === 0);
+      const m = marker();
+      // At once and with no click into the terminal: the keys go where the switch left the focus.
+      await page.keyboard.type(m.command);
+      expect(await tabs.nth(target).getAttribute('aria-selected')).toBe('true');
+      await page.keyboard.press('Enter');
+      await waitForScreen(m.printed);
+    }
+  });
+
   it('asks before closing a connected tab with its exact question, and closes a disconnected one at once', async () => {
     await openWindow();
     await invoke(page, 'saveSettings', { confirmCloseConnectedTab: true });
