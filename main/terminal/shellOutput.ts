@@ -9,10 +9,18 @@ export interface OutputPacing {
    * stream of it waits to be gathered.
    */
   readonly batchMs: number;
-  /** Reading from the server stops while this much sent text is not yet drawn… */
+  /**
+   * Reading from the server stops while this much sent text is not yet
+   * drawn, or less once the window's draw rate is known: what it draws in
+   * `drawTargetMs`, never below `lowWatermark`…
+   */
   readonly highWatermark: number;
-  /** …and starts again once no more than this is left. */
+  /** …and starts again once no more than this is left (less, in proportion, with the smaller mark). */
   readonly lowWatermark: number;
+  /** How long a Ctrl+C may wait behind undrawn output, at the window's draw rate. */
+  readonly drawTargetMs: number;
+  /** What the server may send on the channel before it is read, in bytes. */
+  readonly channelWindow: number;
 }
 
 export const DEFAULT_PACING: OutputPacing = {
@@ -20,6 +28,8 @@ export const DEFAULT_PACING: OutputPacing = {
   batchMs: 4,
   highWatermark: 256 * 1024,
   lowWatermark: 64 * 1024,
+  drawTargetMs: 20,
+  channelWindow: 256 * 1024,
 };
 
 export interface OutputSink {
@@ -42,6 +52,9 @@ export class ShellOutput {
   private lastFlush = -Infinity;
   private undrawn = 0;
   private paused = false;
+  /** Characters per millisecond the window draws while it is behind; 0 until measured. */
+  private drawRate = 0;
+  private lastAck = 0;
 
   constructor(
     private readonly sink: OutputSink,
@@ -55,6 +68,13 @@ export class ShellOutput {
 
   get isPaused(): boolean {
     return this.paused;
+  }
+
+  /** How much may wait undrawn before reading stops, from what the window was seen to draw. */
+  get budget(): number {
+    const { highWatermark, lowWatermark, drawTargetMs } = this.pacing;
+    if (this.drawRate === 0) return highWatermark;
+    return Math.min(highWatermark, Math.max(lowWatermark, Math.round(this.drawRate * drawTargetMs)));
   }
 
   add(text: string): void {
@@ -74,8 +94,15 @@ export class ShellOutput {
   }
 
   acknowledge(chars: number): void {
+    const now = performance.now();
+    // Still behind after this: the window drew all along since its last acknowledgement.
+    if (Number.isFinite(chars) && this.lastAck > 0 && now > this.lastAck && this.undrawn - chars >= this.pacing.lowWatermark / 4) {
+      const rate = chars / (now - this.lastAck);
+      this.drawRate = this.drawRate === 0 ? rate : this.drawRate * 0.8 + rate * 0.2;
+    }
+    this.lastAck = now;
     this.undrawn = Math.max(0, this.undrawn - chars);
-    if (this.paused && this.undrawn <= this.pacing.lowWatermark) {
+    if (this.paused && this.undrawn <= (this.pacing.lowWatermark * this.budget) / this.pacing.highWatermark) {
       this.paused = false;
       this.sink.resume();
     }
@@ -101,7 +128,7 @@ export class ShellOutput {
     this.pendingChars = 0;
     this.undrawn += text.length;
     this.sink.emit(text);
-    if (!this.paused && this.undrawn >= this.pacing.highWatermark) {
+    if (!this.paused && this.undrawn >= this.budget) {
       this.paused = true;
       this.sink.pause();
     }

@@ -200,6 +200,34 @@ describe('shells on a real OpenSSH server', () => {
     await pane.run('echo stopped-$((4+4))', 'stopped-8');
   });
 
+  it('holds little between the server and a window that stopped drawing, so Ctrl+C is drawn soon', async () => {
+    const { service, open } = shellService();
+    const pane = await open();
+    // Past the credit the channel opened with, so only the steady bound is left.
+    pane.type('head -c 6000000 /dev/zero | tr "\\0" x; echo; echo warm-$((1+1))\r');
+    await pane.waitFor('warm-2', 30_000);
+    pane.autoAck = false;
+    pane.type('yes\r');
+    let last = -1;
+    let changedAt = Date.now();
+    await until(
+      () => {
+        if (pane.received !== last) [last, changedAt] = [pane.received, Date.now()];
+        return pane.received > 0 && Date.now() - changedAt > 300;
+      },
+      15_000,
+      () => 'output never stopped',
+    );
+    const stalled = pane.received;
+    pane.type('\x03');
+    pane.type('echo back-$((2+3))\r');
+    pane.autoAck = true;
+    service.ackShellData({ shellId: pane.shellId, chars: Number.MAX_SAFE_INTEGER });
+    await pane.waitFor('back-5');
+    const behind = pane.received - stalled;
+    expect(behind).toBeLessThan(DEFAULT_PACING.channelWindow + DEFAULT_PACING.highWatermark + 2 * DEFAULT_PACING.batchChars + 64 * 1024);
+  });
+
   it('gives the prompt back when Ctrl+C stops a flood', async () => {
     const { open } = shellService();
     const pane = await open();

@@ -13,6 +13,7 @@ import {
 } from '../../common/channels/terminal.ts';
 import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
+import { boundChannelWindow } from './channelWindow.ts';
 import { DEFAULT_PACING, ShellOutput, type OutputPacing } from './shellOutput.ts';
 import { changeDirectoryLine } from './workingDirectory.ts';
 import { WorkingDirectoryProbe, runFixedCommand } from './workingDirectoryProbe.ts';
@@ -60,6 +61,8 @@ const TERMINAL_TYPE = 'xterm-256color';
 const PROMPT_QUIET_MS = 100;
 /** …and lines are typed after this long even without one. */
 const PROMPT_WAIT_MS = 2000;
+/** Two full packets: less would make the server wait on every grant. */
+const MIN_CHANNEL_WINDOW = 64 * 1024;
 
 interface Shell {
   readonly id: string;
@@ -219,7 +222,11 @@ export class ShellService {
     if (shell.started || shell.closed) return;
     shell.started = true;
     const { channel, output } = shell;
+    const window = boundChannelWindow(channel);
+    // The server's credit shrinks with the window's draw rate, as the watermarks do.
+    const windowLimit = () => Math.min(this.pacing.channelWindow, Math.max(MIN_CHANNEL_WINDOW, output.budget));
     const read = (decoder: StringDecoder) => (chunk: Buffer) => {
+      window.consumed(chunk.length, windowLimit());
       if (shell.closed) return;
       const text = decoder.write(chunk);
       if (text === '') return;
