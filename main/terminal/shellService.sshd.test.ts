@@ -107,6 +107,21 @@ function shellService(options: Partial<ShellServiceOptions> = {}): { service: Sh
   return { service, open };
 }
 
+/** Waits until the shell's output has come to rest above `before`; answers how much had come. */
+async function outputStopped(pane: Pane, before: number): Promise<number> {
+  let last = -1;
+  let changedAt = Date.now();
+  await until(
+    () => {
+      if (pane.received !== last) [last, changedAt] = [pane.received, Date.now()];
+      return pane.received > before && Date.now() - changedAt > 300;
+    },
+    15_000,
+    () => 'output never stopped',
+  );
+  return last;
+}
+
 type Opener = (connectionId?: string, options?: { cols?: number; rows?: number; workingDirectory?: string }) => Promise<Pane>;
 
 /** Makes a folder on the server (this machine) that the test account can enter. */
@@ -175,16 +190,7 @@ describe('shells on a real OpenSSH server', () => {
     const before = pane.received;
     pane.type('yes\r');
 
-    let last = -1;
-    let changedAt = Date.now();
-    await until(
-      () => {
-        if (pane.received !== last) [last, changedAt] = [pane.received, Date.now()];
-        return pane.received > before && Date.now() - changedAt > 300;
-      },
-      15_000,
-      () => 'output never stopped',
-    );
+    const last = await outputStopped(pane, before);
     await sleep(500);
     const undrawn = pane.received - before;
     expect(pane.received).toBe(last);
@@ -208,17 +214,7 @@ describe('shells on a real OpenSSH server', () => {
     await pane.waitFor('warm-2', 30_000);
     pane.autoAck = false;
     pane.type('yes\r');
-    let last = -1;
-    let changedAt = Date.now();
-    await until(
-      () => {
-        if (pane.received !== last) [last, changedAt] = [pane.received, Date.now()];
-        return pane.received > 0 && Date.now() - changedAt > 300;
-      },
-      15_000,
-      () => 'output never stopped',
-    );
-    const stalled = pane.received;
+    const stalled = await outputStopped(pane, 0);
     pane.type('\x03');
     pane.type('echo back-$((2+3))\r');
     pane.autoAck = true;
