@@ -9,17 +9,15 @@ export interface OutputPacing {
    * stream of it waits to be gathered.
    */
   readonly batchMs: number;
-  /**
-   * Reading from the server stops while this much sent text is not yet
-   * drawn, or less once the window's draw rate is known: what it draws in
-   * `drawTargetMs`, never below `lowWatermark`…
-   */
+  /** Reading from the server stops while this much sent text is not yet drawn… */
   readonly highWatermark: number;
-  /** …and starts again once no more than this is left (less, in proportion, with the smaller mark). */
+  /** …and starts again once no more than this is left. */
   readonly lowWatermark: number;
-  /** How long a Ctrl+C may wait behind undrawn output, at the window's draw rate. */
-  readonly drawTargetMs: number;
-  /** What the server may send on the channel before it is read, in bytes. */
+  /**
+   * What the server may send on the channel before it is read, in bytes. At
+   * least high − low, so what waits there refills the window at once when
+   * reading resumes.
+   */
   readonly channelWindow: number;
 }
 
@@ -28,7 +26,6 @@ export const DEFAULT_PACING: OutputPacing = {
   batchMs: 4,
   highWatermark: 256 * 1024,
   lowWatermark: 64 * 1024,
-  drawTargetMs: 20,
   channelWindow: 256 * 1024,
 };
 
@@ -52,9 +49,6 @@ export class ShellOutput {
   private lastFlush = -Infinity;
   private undrawn = 0;
   private paused = false;
-  /** Characters per millisecond the window draws while it is behind; 0 until measured. */
-  private drawRate = 0;
-  private lastAck = 0;
 
   constructor(
     private readonly sink: OutputSink,
@@ -68,13 +62,6 @@ export class ShellOutput {
 
   get isPaused(): boolean {
     return this.paused;
-  }
-
-  /** How much may wait undrawn before reading stops, from what the window was seen to draw. */
-  get budget(): number {
-    const { highWatermark, lowWatermark, drawTargetMs } = this.pacing;
-    if (this.drawRate === 0) return highWatermark;
-    return Math.min(highWatermark, Math.max(lowWatermark, Math.round(this.drawRate * drawTargetMs)));
   }
 
   add(text: string): void {
@@ -94,15 +81,8 @@ export class ShellOutput {
   }
 
   acknowledge(chars: number): void {
-    const now = performance.now();
-    // Still behind after this: the window drew all along since its last acknowledgement.
-    if (Number.isFinite(chars) && this.lastAck > 0 && now > this.lastAck && this.undrawn - chars >= this.pacing.lowWatermark / 4) {
-      const rate = chars / (now - this.lastAck);
-      this.drawRate = this.drawRate === 0 ? rate : this.drawRate * 0.8 + rate * 0.2;
-    }
-    this.lastAck = now;
     this.undrawn = Math.max(0, this.undrawn - chars);
-    if (this.paused && this.undrawn <= (this.pacing.lowWatermark * this.budget) / this.pacing.highWatermark) {
+    if (this.paused && this.undrawn <= this.pacing.lowWatermark) {
       this.paused = false;
       this.sink.resume();
     }
@@ -128,7 +108,7 @@ export class ShellOutput {
     this.pendingChars = 0;
     this.undrawn += text.length;
     this.sink.emit(text);
-    if (!this.paused && this.undrawn >= this.budget) {
+    if (!this.paused && this.undrawn >= this.pacing.highWatermark) {
       this.paused = true;
       this.sink.pause();
     }

@@ -61,8 +61,6 @@ const TERMINAL_TYPE = 'xterm-256color';
 const PROMPT_QUIET_MS = 100;
 /** …and lines are typed after this long even without one. */
 const PROMPT_WAIT_MS = 2000;
-/** Two full packets: less would make the server wait on every grant. */
-const MIN_CHANNEL_WINDOW = 64 * 1024;
 
 interface Shell {
   readonly id: string;
@@ -223,10 +221,8 @@ export class ShellService {
     shell.started = true;
     const { channel, output } = shell;
     const window = boundChannelWindow(channel);
-    // The server's credit shrinks with the window's draw rate, as the watermarks do.
-    const windowLimit = () => Math.min(this.pacing.channelWindow, Math.max(MIN_CHANNEL_WINDOW, output.budget));
     const read = (decoder: StringDecoder) => (chunk: Buffer) => {
-      window.consumed(chunk.length, windowLimit());
+      window.consumed(chunk.length, this.pacing.channelWindow);
       if (shell.closed) return;
       const text = decoder.write(chunk);
       if (text === '') return;
