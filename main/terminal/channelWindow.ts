@@ -14,10 +14,11 @@ export interface ChannelWindow {
 
 /**
  * Keeps what the server may send on a channel before we read it to a limit
- * given with each read. ssh2 grants 2 MiB and tops it up while its stream buffers another
- * 2 MiB, all of which a Ctrl+C has to wait behind; here credit is granted only
- * for what was read, so a paused shell holds at most `limit` in flight. The
- * 2 MiB granted when the channel opened is used up first.
+ * given with each read. ssh2 grants 2 MiB and tops it up while its stream
+ * buffers another 2 MiB, all of which a Ctrl+C has to wait behind; here
+ * credit is granted only for what was read, a quarter of the limit at a
+ * time, so a paused shell holds at most `limit` in flight. The 2 MiB granted
+ * when the channel opened is used up first.
  */
 export function boundChannelWindow(channel: ClientChannel): ChannelWindow {
   const internals = channel as unknown as ChannelInternals;
@@ -34,7 +35,7 @@ export function boundChannelWindow(channel: ClientChannel): ChannelWindow {
   return {
     consumed(bytes, limit) {
       credit -= bytes;
-      if (credit > limit / 2 || outgoing.state !== 'open') return;
+      if (credit > (limit * 3) / 4 || outgoing.state !== 'open') return;
       const amount = limit - credit;
       credit = limit;
       protocol.channelWindowAdjust!(outgoing.id!, amount);
