@@ -77,9 +77,9 @@ async function shellAnswering(paneId: string, before = ''): Promise<string> {
   }
 }
 
-async function openHostTab(): Promise<string> {
+async function openHostTab(name = 'web-1'): Promise<string> {
   await page.getByRole('button', { name: 'New tab — choose a server' }).click();
-  await tab().getByRole('option', { name: /web-1/ }).first().click();
+  await tab().getByRole('option', { name: new RegExp(name) }).first().click();
   const trust = page.getByRole('button', { name: 'Trust & continue' });
   await expect.poll(async () => (await trust.isVisible()) || (await paneIds()).length === 1, { timeout: 15_000 }).toBe(true);
   if (await trust.isVisible()) await trust.click();
@@ -153,6 +153,37 @@ describe('the pane grid against a real server', () => {
     expect(await endedIds()).toEqual([connections[1]]);
   });
 
+  it('knows the directory of a stock bash that reports none: the header shows it, a split, a new shell and a reconnect open there', async () => {
+    await openWindow();
+    await invoke(page, 'saveHost', { name: 'plain-bash', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
+    const a = await openHostTab('plain-bash');
+    await shellAnswering(a, 'cd /var/log && ');
+    const path = (paneId: string) => tab().locator(`.pane-cell[data-cell-pane="${paneId}"] .pane-header-path`).textContent();
+    await expect.poll(() => path(a), { timeout: 10_000 }).toBe('/var/log');
+
+    const b = await split('right');
+    await shellAnswering(b, 'pwd; ');
+    expect(await screenOf(b)).toMatch(/^\/var\/log$/m);
+    // Typed once, after the prompt: not echoed before it as well.
+    expect((await screenOf(b)).split("cd '/var/log'")).toHaveLength(2);
+
+    await terminal(b).click();
+    await page.keyboard.type('exit');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Open new shell' }).click();
+    await shellAnswering(b, 'clear; pwd; ');
+    expect(await screenOf(b)).toMatch(/^\/var\/log$/m);
+
+    await tab().locator(`.pane[data-pane-id="${a}"]`).click();
+    await toolbarButton('Disconnect').click();
+    await expect.poll(() => screenOf(a)).toContain('Disconnected.');
+    await terminal(a).click();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenOf(a)).toContain('Reconnected');
+    await shellAnswering(a, 'clear; pwd; ');
+    expect(await screenOf(a)).toMatch(/^\/var\/log$/m);
+  });
+
   it('with four panes disables the presets that fit fewer, and refuses a split at the column limit', async () => {
     await openWindow();
     const a = await openHostTab();
@@ -210,6 +241,42 @@ describe('the pane grid against a real server', () => {
     expect(await tab().locator('.pane-grid').evaluate((el) => (el as HTMLElement).style.gridTemplateColumns)).toBe(template);
     expect(await widths()).toEqual(before);
     expect(await tab().locator('.pane-cell.is-selected').getAttribute('data-cell-pane')).toBe(b);
+  });
+
+  it('adds and removes empty panes from their own controls, and a pane moved to its own tab leaves no hole', async () => {
+    await openWindow();
+    await page.getByRole('button', { name: 'New tab — choose a server' }).click();
+    const [first] = await paneIds();
+    const inPane = (paneId: string, name: string) => tab().locator(`.pane-cell[data-cell-pane="${paneId}"]`).getByRole('button', { name, exact: true });
+    const added = async (act: () => Promise<void>) => {
+      const before = await paneIds();
+      await act();
+      await expect.poll(paneIds).toHaveLength(before.length + 1);
+      return (await paneIds()).find((id) => !before.includes(id))!;
+    };
+    const cells = () =>
+      tab()
+        .locator('.pane-cell[data-cell-pane]')
+        .evaluateAll((els) => Object.fromEntries(els.map((e) => [(e as HTMLElement).dataset.cellPane!, Number((e as HTMLElement).dataset.cell)])));
+
+    const right = await added(() => inPane(first, 'Add empty pane to the right').click());
+    expect(await layout()).toBe('2x1');
+    const below = await added(() => inPane(first, 'Add empty pane below').click());
+    const last = await added(() => inPane(right, 'Add empty pane below').click());
+    expect(await layout()).toBe('2x2');
+    expect(await cells()).toEqual({ [first]: 0, [right]: 1, [below]: 2, [last]: 3 });
+
+    await inPane(last, 'Remove this empty pane').click();
+    await expect.poll(paneIds).toHaveLength(3);
+    const again = await added(() => inPane(right, 'Add empty pane below').click());
+
+    await tab().locator(`.pane-cell[data-cell-pane="${right}"] .pane-header`).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Move to its own group' }).click();
+    await expect.poll(paneIds).toEqual([right]);
+    await page.locator('.session-tab-button').nth(-2).click();
+    await expect.poll(cells).toEqual({ [first]: 0, [below]: 1, [again]: 2 });
+    expect(await layout()).toBe('2x2');
+    expect(await toasts()).toEqual([]);
   });
 
   it('moves the only pane to a tab of its own: the old tab closes without a question and the session goes on', async () => {

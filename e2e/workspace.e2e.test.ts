@@ -137,6 +137,37 @@ function killSessions(): void {
 }
 
 describe('session tabs against a real server', () => {
+  it('shrinks tabs toward their minimum, then scrolls them, with the Dashboard tab and + always in view', async () => {
+    await openWindow();
+    const add = page.getByRole('button', { name: 'New tab — choose a server' });
+    const tabs = page.locator('.session-tab-button');
+    const start = await tabs.count();
+    const inView = async (selector: string) => {
+      const slot = (await page.locator('.tab-bar-slot').boundingBox())!;
+      const box = (await page.locator(selector).boundingBox())!;
+      return box.x >= slot.x && box.x + box.width <= slot.x + slot.width + 0.5;
+    };
+    const widths = () => tabs.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    for (let i = start; i < 4; i++) await add.click();
+    const roomy = Math.min(...(await widths()));
+    for (let i = 4; i < 16; i++) {
+      await add.click();
+      expect(await inView('.dashboard-tab-button')).toBe(true);
+      expect(await inView('.tab-bar-add')).toBe(true);
+      expect(await inView('.session-tab-button.is-active')).toBe(true);
+    }
+    expect(Math.min(...(await widths()))).toBeLessThan(roomy);
+    expect(Math.min(...(await widths()))).toBeGreaterThanOrEqual(110);
+    expect(await page.locator('.tab-bar-tabs').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+
+    await page.locator('.dashboard-tab-button').click();
+    await expect.poll(() => page.locator('.dashboard-tab-button').getAttribute('aria-selected')).toBe('true');
+    await tabs.first().click();
+    expect(await inView('.session-tab-button.is-active')).toBe(true);
+    for (let i = await tabs.count(); i > start; i--) await tabs.last().locator('.session-tab-close').evaluate((el) => (el as HTMLElement).click());
+    await expect.poll(() => tabs.count()).toBe(start);
+  });
+
   it('opens a saved host in a tab of its own with a working shell', async () => {
     await openWindow();
     await invoke(page, 'saveSettings', { confirmCloseConnectedTab: false });
@@ -236,6 +267,30 @@ describe('session tabs against a real server', () => {
     await waitForScreen(m.printed);
     expect(await screenText()).toContain(`\n${dir}\n`);
     expect(existsSync(touched)).toBe(false);
+  });
+
+  it.each([
+    { how: 'a click on its tab', go: (index: number) => page.locator('.session-tab-button').nth(index).click() },
+    { how: 'Ctrl+Tab', go: (_index: number, back: boolean) => page.keyboard.press(back ? 'Control+Shift+Tab' : 'Control+Tab') },
+    { how: 'its number', go: (index: number) => page.keyboard.press(`Alt+${index + 2}`) },
+  ])('keeps the first key typed right after switching tabs by $how', async ({ go }) => {
+    await openWindow();
+    await invoke(page, 'saveSettings', { confirmCloseConnectedTab: false, restoreTabs: false });
+    await saveHost('web-1');
+    await openFromPicker('web-1');
+    await openFromPicker('web-1');
+    const tabs = page.locator('.session-tab-button');
+    const count = await tabs.count();
+    for (let round = 0; round < 4; round++) {
+      const target = round % 2 === 0 ? count - 2 : count - 1;
+      await go(target, round % 2 === 0);
+      const m = marker();
+      // At once and with no click into the terminal: the keys go where the switch left the focus.
+      await page.keyboard.type(m.command);
+      expect(await tabs.nth(target).getAttribute('aria-selected')).toBe('true');
+      await page.keyboard.press('Enter');
+      await waitForScreen(m.printed);
+    }
   });
 
   it('asks before closing a connected tab with its exact question, and closes a disconnected one at once', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ShellOutput, type OutputPacing } from './shellOutput.ts';
 
-const PACING: OutputPacing = { batchChars: 100, batchMs: 60_000, highWatermark: 300, lowWatermark: 100 };
+const PACING: OutputPacing = { batchChars: 100, batchMs: 60_000, highWatermark: 300, lowWatermark: 100, channelWindow: 1000 };
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 function output() {

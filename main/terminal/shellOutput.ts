@@ -13,6 +13,12 @@ export interface OutputPacing {
   readonly highWatermark: number;
   /** …and starts again once no more than this is left. */
   readonly lowWatermark: number;
+  /**
+   * What the server may send on the channel before it is read, in bytes. At
+   * least high − low, so what waits there refills the window at once when
+   * reading resumes.
+   */
+  readonly channelWindow: number;
 }
 
 export const DEFAULT_PACING: OutputPacing = {
@@ -20,6 +26,7 @@ export const DEFAULT_PACING: OutputPacing = {
   batchMs: 4,
   highWatermark: 256 * 1024,
   lowWatermark: 64 * 1024,
+  channelWindow: 256 * 1024,
 };
 
 export interface OutputSink {

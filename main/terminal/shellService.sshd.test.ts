@@ -107,6 +107,21 @@ function shellService(options: Partial<ShellServiceOptions> = {}): { service: Sh
   return { service, open };
 }
 
+/** Waits until the shell's output has come to rest above `before`; answers how much had come. */
+async function outputStopped(pane: Pane, before: number): Promise<number> {
+  let last = -1;
+  let changedAt = Date.now();
+  await until(
+    () => {
+      if (pane.received !== last) [last, changedAt] = [pane.received, Date.now()];
+      return pane.received > before && Date.now() - changedAt > 300;
+    },
+    15_000,
+    () => 'output never stopped',
+  );
+  return last;
+}
+
 type Opener = (connectionId?: string, options?: { cols?: number; rows?: number; workingDirectory?: string }) => Promise<Pane>;
 
 /** Makes a folder on the server (this machine) that the test account can enter. */
@@ -175,16 +190,7 @@ describe('shells on a real OpenSSH server', () => {
     const before = pane.received;
     pane.type('yes\r');
 
-    let last = -1;
-    let changedAt = Date.now();
-    await until(
-      () => {
-        if (pane.received !== last) [last, changedAt] = [pane.received, Date.now()];
-        return pane.received > before && Date.now() - changedAt > 300;
-      },
-      15_000,
-      () => 'output never stopped',
-    );
+    const last = await outputStopped(pane, before);
     await sleep(500);
     const undrawn = pane.received - before;
     expect(pane.received).toBe(last);
@@ -198,6 +204,24 @@ describe('shells on a real OpenSSH server', () => {
     service.ackShellData({ shellId: pane.shellId, chars: Number.MAX_SAFE_INTEGER });
     pane.type('\x03');
     await pane.run('echo stopped-$((4+4))', 'stopped-8');
+  });
+
+  it('holds little between the server and a window that stopped drawing, so Ctrl+C is drawn soon', async () => {
+    const { service, open } = shellService();
+    const pane = await open();
+    // Past the credit the channel opened with, so only the steady bound is left.
+    pane.type('head -c 6000000 /dev/zero | tr "\\0" x; echo; echo warm-$((1+1))\r');
+    await pane.waitFor('warm-2', 30_000);
+    pane.autoAck = false;
+    pane.type('yes\r');
+    const stalled = await outputStopped(pane, 0);
+    pane.type('\x03');
+    pane.type('echo back-$((2+3))\r');
+    pane.autoAck = true;
+    service.ackShellData({ shellId: pane.shellId, chars: Number.MAX_SAFE_INTEGER });
+    await pane.waitFor('back-5');
+    const behind = pane.received - stalled;
+    expect(behind).toBeLessThan(DEFAULT_PACING.channelWindow + DEFAULT_PACING.highWatermark + 2 * DEFAULT_PACING.batchChars + 64 * 1024);
   });
 
   it('gives the prompt back when Ctrl+C stops a flood', async () => {
@@ -242,6 +266,35 @@ describe('shells on a real OpenSSH server', () => {
 
     const reconnected = await open(undefined, { workingDirectory: pane.directories[0] });
     await reconnected.run('echo "@@$(pwd)@@"', `@@${folder}@@`);
+  });
+});
+
+describe('the directory of a shell that reports none', () => {
+  it('is read over its own connection, typing nothing, and the next shell opens there, moved once', async () => {
+    const { service, open } = shellService();
+    const pane = await open();
+    await pane.run('cd /var/log; echo moved-$((1+1))', 'moved-2');
+    await until(() => pane.directories.includes('/var/log'), 10_000, () => `never learnt /var/log: ${JSON.stringify(pane.directories)}`);
+    expect(service.workingDirectoryOf(pane.shellId)).toBe('/var/log');
+    expect(pane.text).not.toMatch(/proc|readlink/);
+
+    const next = await open(undefined, { workingDirectory: '/var/log' });
+    await next.run('echo "@@$(pwd)@@"', '@@/var/log@@');
+    expect(next.text.split("cd '/var/log'")).toHaveLength(2);
+  });
+
+  it('tells two shells of one connection apart', async () => {
+    const { open } = shellService();
+    const connectionId = await clients.connect(server);
+    const first = await open(connectionId);
+    await until(() => first.directories.length > 0, 10_000, () => 'the first shell never learnt its directory');
+    const second = await open(connectionId);
+    await until(() => second.directories.length > 0, 10_000, () => 'the second shell never learnt its directory');
+    await first.run('cd /var/log; echo a-$((1+1))', 'a-2');
+    await second.run('cd /usr; echo b-$((1+1))', 'b-2');
+    await until(() => first.directories.at(-1) === '/var/log' && second.directories.at(-1) === '/usr', 10_000, () =>
+      `learnt ${JSON.stringify([first.directories, second.directories])}`,
+    );
   });
 });
 

@@ -13,8 +13,10 @@ import {
 } from '../../common/channels/terminal.ts';
 import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
+import { boundChannelWindow } from './channelWindow.ts';
 import { DEFAULT_PACING, ShellOutput, type OutputPacing } from './shellOutput.ts';
 import { changeDirectoryLine } from './workingDirectory.ts';
+import { WorkingDirectoryProbe, runFixedCommand } from './workingDirectoryProbe.ts';
 import { WorkingDirectoryReports } from './workingDirectoryReports.ts';
 
 /** Where shells get their connections: the connection service, or a test's own clients. */
@@ -55,6 +57,10 @@ export interface OpenedShell {
 }
 
 const TERMINAL_TYPE = 'xterm-256color';
+/** A prompt is output that rests this long without ending its line… */
+const PROMPT_QUIET_MS = 100;
+/** …and lines are typed after this long even without one. */
+const PROMPT_WAIT_MS = 2000;
 
 interface Shell {
   readonly id: string;
@@ -62,9 +68,13 @@ interface Shell {
   readonly channel: ClientChannel;
   readonly output: ShellOutput;
   readonly reports: WorkingDirectoryReports;
+  readonly probe: WorkingDirectoryProbe;
   workingDirectory: string | undefined;
   started: boolean;
   closed: boolean;
+  /** Set while the shell's first prompt is awaited. */
+  outputSeen?: (text: string) => void;
+  heldInput?: string[];
 }
 
 /** Interactive shells on SSH connections, their output paced to what the window draws. */
@@ -141,6 +151,14 @@ export class ShellService {
         this.pacing,
       ),
       reports: new WorkingDirectoryReports(),
+      probe: new WorkingDirectoryProbe({
+        run: async (command) => {
+          const now = this.options.connections.getClient(id);
+          return now === undefined || shell.closed ? null : runFixedCommand(now, command);
+        },
+        claimed: () => new Set([...(this.byConnection.get(id) ?? [])].flatMap((s) => (s === shell || s.probe.shellPid === null ? [] : [s.probe.shellPid]))),
+        found: (path) => this.setWorkingDirectory(shell, path),
+      }),
       workingDirectory,
       started: false,
       closed: false,
@@ -158,7 +176,10 @@ export class ShellService {
     const shell = this.openShellById(shellId);
     if (shell === undefined) return false;
     this.tell((observer) => observer.input?.(shellId, text, origin));
-    shell.channel.write(text);
+    // Keys typed before the shell is moved into its directory follow that move.
+    if (shell.heldInput !== undefined) shell.heldInput.push(text);
+    else shell.channel.write(text);
+    if (text.includes('\r')) shell.probe.lineEntered();
     return true;
   }
 
@@ -199,12 +220,16 @@ export class ShellService {
     if (shell.started || shell.closed) return;
     shell.started = true;
     const { channel, output } = shell;
+    const window = boundChannelWindow(channel);
     const read = (decoder: StringDecoder) => (chunk: Buffer) => {
+      window.consumed(chunk.length, this.pacing.channelWindow);
       if (shell.closed) return;
       const text = decoder.write(chunk);
       if (text === '') return;
       this.tell((observer) => observer.output?.(shell.id, text));
       this.noteWorkingDirectory(shell, text);
+      shell.probe.output();
+      shell.outputSeen?.(text);
       output.add(text);
     };
     const stdout = new StringDecoder('utf8');
@@ -226,14 +251,48 @@ export class ShellService {
     if (shell.workingDirectory !== undefined) lines.push(changeDirectoryLine(shell.workingDirectory));
     const startup = this.options.startupCommand?.(shell.connectionId)?.trim();
     if (startup) lines.push(startup.replace(/\r\n?|\n/g, '\r'));
-    for (const line of lines) channel.write(`${line}\r`);
+    if (lines.length === 0) shell.probe.lineEntered();
+    else this.typeOncePrompted(shell, lines);
+  }
+
+  /**
+   * Lines typed before the shell's line editor runs are echoed by the
+   * terminal and again by the editor after the prompt: wait for the prompt
+   * (output that rests without ending a line), or a while at most.
+   */
+  private typeOncePrompted(shell: Shell, lines: string[]): void {
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const type = () => {
+      clearTimeout(quiet);
+      clearTimeout(latest);
+      shell.outputSeen = undefined;
+      const held = shell.heldInput ?? [];
+      shell.heldInput = undefined;
+      if (shell.closed) return;
+      for (const line of lines) shell.channel.write(`${line}\r`);
+      for (const text of held) shell.channel.write(text);
+      shell.probe.lineEntered();
+    };
+    shell.heldInput = [];
+    const latest = setTimeout(type, PROMPT_WAIT_MS);
+    shell.outputSeen = (text) => {
+      clearTimeout(quiet);
+      if (!text.endsWith('\n')) quiet = setTimeout(type, PROMPT_QUIET_MS);
+    };
   }
 
   private noteWorkingDirectory(shell: Shell, text: string): void {
     const reported = shell.reports.scan(text);
-    if (reported === null || reported === shell.workingDirectory) return;
-    shell.workingDirectory = reported;
-    this.emit({ kind: 'workingDirectory', shellId: shell.id, path: reported });
+    if (reported === null) return;
+    // The shell's own report is exact and timely: no need to ask the server.
+    shell.probe.stop();
+    this.setWorkingDirectory(shell, reported);
+  }
+
+  private setWorkingDirectory(shell: Shell, path: string): void {
+    if (shell.closed || path === shell.workingDirectory) return;
+    shell.workingDirectory = path;
+    this.emit({ kind: 'workingDirectory', shellId: shell.id, path });
   }
 
   private connectionEnded(connectionId: string): void {
@@ -244,6 +303,7 @@ export class ShellService {
 
   private finish(shell: Shell, connectionEnded: boolean): void {
     if (shell.closed) return;
+    shell.probe.stop();
     shell.output.finish();
     shell.closed = true;
     this.shells.delete(shell.id);

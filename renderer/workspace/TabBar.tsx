@@ -142,9 +142,12 @@ export function TabBar() {
       >
         {lookup.t('Dashboard')}
       </div>
-      {tabs.map((tab) => (
-        <SessionTabButton key={tab.id} tab={tab} active={tab.id === activeTabId} />
-      ))}
+      {/* Only the session tabs scroll, so the Dashboard tab and + stay in view. */}
+      <div className="tab-bar-tabs">
+        {tabs.map((tab) => (
+          <SessionTabButton key={tab.id} tab={tab} active={tab.id === activeTabId} />
+        ))}
+      </div>
       <Tooltip text={lookup.t('New tab — choose a server')}>
         <button type="button" className="btn btn-ghost btn-icon tab-bar-add" aria-label={lookup.t('New tab — choose a server')} onClick={() => openTab()}>
           <Icon name="plus" />

@@ -1,6 +1,8 @@
 import type { Host } from '../../common/records/index.ts';
 import { DEFAULT_SSH_PORT } from '../../common/records/index.ts';
 import { HostPicker } from '../hostPicker/index.ts';
+import { Button } from '../ui/Button.tsx';
+import { addEmptyPane, closePane } from './paneActions.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { ConnectingOverlay } from '../ssh/ConnectingOverlay.tsx';
 import { paneViews } from './paneViews.ts';
@@ -8,6 +10,10 @@ import { startPane } from './paneSessions.ts';
 import { useSavedHostsById } from './savedHosts.ts';
 import { targetName } from './tabActions.ts';
 import { sessionEnded, updatePane, useWorkspace, type Pane, type PaneTarget } from './workspaceStore.ts';
+
+function tabOfPane(paneId: string): string | undefined {
+  return useWorkspace.getState().tabs.find((tab) => tab.grid.panes.includes(paneId))?.id;
+}
 
 export function overlayTarget(target: PaneTarget, hosts: Readonly<Record<string, Host>>) {
   if (target.kind === 'quick') {
@@ -24,9 +30,24 @@ function EmptyPane({ pane }: { pane: Pane }) {
     for (const p of Object.values(s.panes)) if (p.target?.kind === 'host' && p.state !== 'idle') ids.add(p.target.hostId);
     return [...ids].sort().join('\n');
   });
+  const inTab = (act: (tabId: string) => void) => () => {
+    const tabId = tabOfPane(pane.id);
+    if (tabId !== undefined) act(tabId);
+  };
   return (
     <div className="empty-pane">
       <div className="empty-pane-title">{lookup.t('Choose a server for the empty pane')}</div>
+      <div className="empty-pane-actions">
+        <Button small onClick={inTab((tabId) => addEmptyPane(tabId, 'right', pane.id))}>
+          {lookup.t('Add empty pane to the right')}
+        </Button>
+        <Button small onClick={inTab((tabId) => addEmptyPane(tabId, 'down', pane.id))}>
+          {lookup.t('Add empty pane below')}
+        </Button>
+        <Button small kind="danger" onClick={inTab((tabId) => void closePane(tabId, pane.id))}>
+          {lookup.t('Remove this empty pane')}
+        </Button>
+      </div>
       <HostPicker
         paneId={pane.id}
         openHostIds={new Set(openHostIds === '' ? [] : openHostIds.split('\n'))}

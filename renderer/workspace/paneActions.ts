@@ -13,6 +13,7 @@ import {
   stepPane,
   swapCells,
   type GridLayout,
+  withoutPane,
   type SplitDirection,
 } from './paneGrid.ts';
 import { closePaneSession, startPane } from './paneSessions.ts';
@@ -44,12 +45,12 @@ export function splitPane(tabId: string, paneId: string, direction: SplitDirecti
   return pane.id;
 }
 
-/** A pane without a server right of or below the selected pane, under the same limits. */
-export function addEmptyPane(tabId: string, direction: SplitDirection): string | null {
+/** A pane without a server right of or below the given pane (the selected one by default), under the same limits. */
+export function addEmptyPane(tabId: string, direction: SplitDirection, besidePaneId?: string): string | null {
   const tab = getTab(tabId);
   if (tab === undefined) return null;
   const pane = newPane(null, 'Terminal');
-  const grid = splitGrid(tab.grid, tab.grid.selectedPaneId, direction, pane.id);
+  const grid = splitGrid(tab.grid, besidePaneId ?? tab.grid.selectedPaneId, direction, pane.id);
   if (grid === null) {
     refuseLimits();
     return null;
@@ -114,13 +115,14 @@ export function stepSelectedPane(tabId: string, step: 1 | -1): void {
 
 /**
  * The pane, session and all, becomes the only pane of a new tab after the
- * last one. A tab it leaves empty simply goes: nothing was disconnected.
+ * last one; the panes it leaves close up behind it. A tab it leaves empty
+ * simply goes: nothing was disconnected.
  */
 export function movePaneToOwnTab(tabId: string, paneId: string): string | null {
   const tab = getTab(tabId);
   const pane = getPane(paneId);
   if (!tab || !pane || !tab.grid.panes.includes(paneId)) return null;
-  const rest = removeFromGrid(tab.grid, paneId);
+  const rest = withoutPane(tab.grid, paneId);
   useWorkspace.setState((s) => ({ tabs: rest === null ? s.tabs.filter((x) => x.id !== tabId) : s.tabs.map((x) => (x.id === tabId ? { ...x, grid: rest } : x)) }));
   const newTabId = addTab([pane], flowGrid([paneId], { columns: 1, rows: 1 }));
   useNavigation.getState().selectTab(newTabId);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flowGrid, LAYOUT_PRESETS, moveDivider, reflowGrid, removeFromGrid, splitGrid, swapCells, type PaneGrid } from './paneGrid.ts';
+import { flowGrid, LAYOUT_PRESETS, moveDivider, reflowGrid, removeFromGrid, splitGrid, swapCells, withoutPane, type PaneGrid } from './paneGrid.ts';
 
 /** Rows of a grid drawn as text: "A B / C ." (a dot is an empty cell). */
 function draw(grid: PaneGrid): string {
@@ -18,6 +18,18 @@ function parse(text: string): PaneGrid {
   const grid = flowGrid([], { columns: rows[0].length, rows: rows.length });
   return { ...grid, cells, panes: cells.filter((c): c is string => c !== null), selectedPaneId: cells.find((c) => c !== null)! };
 }
+
+describe('taking a pane out to another tab', () => {
+  it.each([
+    ['A B', 'A', 'B'],
+    ['A B / C D', 'B', 'A C / D .'],
+    ['A B / C D', 'D', 'A B / C .'],
+    ['A B C / D E F', 'A', 'B C D / E F .'],
+    ['A B / C D / E .', 'C', 'A B / D E'],
+  ])('%s without %s flows into %s', (start, pane, expected) => {
+    expect(draw(withoutPane(parse(start), pane)!)).toBe(expected);
+  });
+});
 
 describe('splitting a pane', () => {
   it.each([

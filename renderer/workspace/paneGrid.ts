@@ -157,6 +157,14 @@ export function reflowGrid(grid: PaneGrid, layout: GridLayout): PaneGrid | null 
   return { ...flowGrid(grid.panes, layout, grid.selectedPaneId), maximizedPaneId: grid.maximizedPaneId };
 }
 
+/** Takes a pane out and moves the panes after it up into the cells it and any other gaps left, keeping the columns. */
+export function withoutPane(grid: PaneGrid, paneId: string): PaneGrid | null {
+  const rest = removeFromGrid(grid, paneId);
+  if (rest === null || rest.cells.slice(0, rest.panes.length).every((c) => c !== null)) return rest;
+  const { columns } = rest.layout;
+  return reflowGrid(rest, { columns, rows: Math.ceil(rest.panes.length / columns) });
+}
+
 /** Exchanges the contents of two cells, either of which may be empty. */
 export function swapCells(grid: PaneGrid, from: number, to: number): PaneGrid {
   if (from === to || from < 0 || to < 0 || from >= grid.cells.length || to >= grid.cells.length) return grid;

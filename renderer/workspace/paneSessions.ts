@@ -206,10 +206,11 @@ export function disconnectPane(paneId: string): void {
   }
 }
 
-/** A new shell on the same connection after the last one ended. */
+/** A new shell on the same connection after the last one ended, in the directory it left. */
 export function openNewShell(paneId: string): void {
   const pane = getPane(paneId);
   if (pane?.state !== 'shellClosed') return;
+  runtimeOf(paneId).startInDirectory = true;
   openShellFor(paneId);
 }
 

@@ -1,8 +1,14 @@
 import type { ITheme } from '@xterm/xterm';
 import type { TerminalColorScheme } from '../../common/records/settings.ts';
 
-// No background of its own: the theme's surface shows through the view.
-const CLEAR = '#00000000';
+// The pane's own surface, opaque: through a clear background the WebGL
+// renderer draws dim text (and the notices, which are dim) on a black box.
+const SURFACE_VARIABLE = '--surface-1';
+
+function surfaceColour(): string {
+  const value = getComputedStyle(document.documentElement).getPropertyValue(SURFACE_VARIABLE).trim();
+  return value === '' ? '#00000000' : value;
+}
 
 type Palette = Omit<ITheme, 'background'>;
 
@@ -56,10 +62,10 @@ const SCHEMES: Record<TerminalColorScheme | 'Lumora light', Palette> = {
 
 const pageIsLight = () => document.documentElement.getAttribute('data-theme') === 'light';
 
-/** The scheme's colours; Lumora's own follows the page's light or dark palette, since the surface shows through. */
+/** The scheme's colours on the pane's surface; Lumora's own follows the page's light or dark palette. */
 export function terminalTheme(scheme: TerminalColorScheme): ITheme {
   const palette = scheme === 'Lumora' && pageIsLight() ? SCHEMES['Lumora light'] : (SCHEMES[scheme] ?? SCHEMES.Lumora);
-  return { ...palette, background: CLEAR };
+  return { ...palette, background: surfaceColour() };
 }
 
 /** Calls back whenever the page switches between its light and dark palettes. */
