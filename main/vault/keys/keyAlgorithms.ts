@@ -15,12 +15,14 @@ export interface Curve {
   readonly opensslName: string;
   /** Bytes of a scalar or coordinate. */
   readonly size: number;
+  /** A public key's SPKI DER up to its uncompressed point (hex): the algorithm, the curve and the bit string's head. */
+  readonly spkiPrefix: string;
 }
 
 export const CURVES: readonly Curve[] = [
-  { algorithm: 'ecdsa-sha2-nistp256', sshName: 'nistp256', jwkName: 'P-256', opensslName: 'prime256v1', size: 32 },
-  { algorithm: 'ecdsa-sha2-nistp384', sshName: 'nistp384', jwkName: 'P-384', opensslName: 'secp384r1', size: 48 },
-  { algorithm: 'ecdsa-sha2-nistp521', sshName: 'nistp521', jwkName: 'P-521', opensslName: 'secp521r1', size: 66 },
+  { algorithm: 'ecdsa-sha2-nistp256', sshName: 'nistp256', jwkName: 'P-256', opensslName: 'prime256v1', size: 32, spkiPrefix: '3059301306072a8648ce3d020106082a8648ce3d030107034200' },
+  { algorithm: 'ecdsa-sha2-nistp384', sshName: 'nistp384', jwkName: 'P-384', opensslName: 'secp384r1', size: 48, spkiPrefix: '3076301006072a8648ce3d020106052b81040022036200' },
+  { algorithm: 'ecdsa-sha2-nistp521', sshName: 'nistp521', jwkName: 'P-521', opensslName: 'secp521r1', size: 66, spkiPrefix: '30819b301006072a8648ce3d020106052b8104002303818600' },
 ];
 
 export function curveOfAlgorithm(algorithm: string): Curve | undefined {

@@ -58,19 +58,28 @@ export function openOpenSshKey(text: string, passphrase: string | undefined): Op
   return key;
 }
 
+/** An EC key's private scalar, read from its SEC1 DER: Node aborts on JWK export of some damaged EC keys. */
+function ecPrivateScalar(key: OpenedKey, size: number): Buffer {
+  const der = key.privateKey.export({ type: 'sec1', format: 'der' });
+  // SEQUENCE (2 or 3 length bytes), INTEGER 1, OCTET STRING of the scalar.
+  const at = der[1]! & 0x80 ? 2 + (der[1]! & 0x7f) : 2;
+  if (der.readUIntBE(at, 3) !== 0x020101 || der[at + 3] !== 0x04 || der[at + 4] !== size) throw new KeyReadError(KEY_READ_REASONS.damaged);
+  return der.subarray(at + 5, at + 5 + size);
+}
+
 function privateFields(key: OpenedKey, out: SshWriter): void {
-  const jwk = key.privateKey.export({ format: 'jwk' });
   const pub = new SshReader(key.publicBlob);
   pub.text();
-  if (key.algorithm === 'ssh-ed25519') {
-    const point = pub.string();
-    out.string(point).string(Buffer.concat([fromBase64Url(jwk.d), point]));
-    return;
-  }
   const curve = curveOfAlgorithm(key.algorithm);
   if (curve !== undefined) {
     pub.text();
-    out.string(curve.sshName).string(pub.string()).mpint(fromBase64Url(jwk.d));
+    out.string(curve.sshName).string(pub.string()).mpint(ecPrivateScalar(key, curve.size));
+    return;
+  }
+  const jwk = key.privateKey.export({ format: 'jwk' });
+  if (key.algorithm === 'ssh-ed25519') {
+    const point = pub.string();
+    out.string(point).string(Buffer.concat([fromBase64Url(jwk.d), point]));
     return;
   }
   for (const part of [jwk.n, jwk.e, jwk.d, jwk.qi, jwk.p, jwk.q]) out.mpint(fromBase64Url(part));

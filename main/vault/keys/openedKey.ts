@@ -27,18 +27,22 @@ export function openedKeyFrom(privateKey: KeyObject, comment: string): OpenedKey
   if (type !== 'ed25519' && type !== 'ec' && type !== 'rsa') {
     throw new KeyReadError(unsupportedReason('key type', type));
   }
-  const jwk = createPublicKey(privateKey).export({ format: 'jwk' });
+  const publicKey = createPublicKey(privateKey);
+  if (type === 'ec') {
+    // Read from the DER, not JWK: Node aborts the whole process exporting some damaged EC keys as JWK.
+    const spki = publicKey.export({ type: 'spki', format: 'der' });
+    const curve = CURVES.find((c) => spki.length === c.spkiPrefix.length / 2 + 1 + 2 * c.size && spki.toString('hex').startsWith(c.spkiPrefix));
+    if (curve === undefined) throw new KeyReadError(unsupportedReason('curve', 'unknown'));
+    const point = spki.subarray(curve.spkiPrefix.length / 2);
+    if (point[0] !== 4) throw new KeyReadError(KEY_READ_REASONS.damaged);
+    const blob = new SshWriter().string(curve.algorithm).string(curve.sshName).string(point).toBuffer();
+    return { algorithm: curve.algorithm, privateKey, publicBlob: blob, comment };
+  }
+  const jwk = publicKey.export({ format: 'jwk' });
   if (type === 'ed25519') {
     const blob = new SshWriter().string('ssh-ed25519').string(fromBase64Url(jwk.x)).toBuffer();
     return { algorithm: 'ssh-ed25519', privateKey, publicBlob: blob, comment };
   }
-  if (type === 'rsa') {
-    const blob = new SshWriter().string('ssh-rsa').mpint(fromBase64Url(jwk.e)).mpint(fromBase64Url(jwk.n)).toBuffer();
-    return { algorithm: 'ssh-rsa', privateKey, publicBlob: blob, comment };
-  }
-  const curve = CURVES.find((c) => c.jwkName === jwk.crv);
-  if (curve === undefined) throw new KeyReadError(unsupportedReason('curve', jwk.crv ?? 'unknown'));
-  const point = Buffer.concat([Buffer.from([4]), fromBase64Url(jwk.x), fromBase64Url(jwk.y)]);
-  const blob = new SshWriter().string(curve.algorithm).string(curve.sshName).string(point).toBuffer();
-  return { algorithm: curve.algorithm, privateKey, publicBlob: blob, comment };
+  const blob = new SshWriter().string('ssh-rsa').mpint(fromBase64Url(jwk.e)).mpint(fromBase64Url(jwk.n)).toBuffer();
+  return { algorithm: 'ssh-rsa', privateKey, publicBlob: blob, comment };
 }
