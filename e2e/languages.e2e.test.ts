@@ -133,9 +133,10 @@ describe('interface languages in the window', () => {
     // A group the table does not hold keeps its English texts.
     const n = Number(/\d+/.exec(englishDetectOs)![0]);
     const detectOs = groupsHeldBy(code).includes('OS detection') ? translate(table, 'Detect OS ({n})', { n }) : englishDetectOs;
-    expect(await page.locator('.hosts-detect-os').textContent()).toBe(detectOs);
-    expect(await groupCount(GROUP_NAME).textContent()).toBe(pickPlural(table, 1, '{n} server', '{n} servers'));
-    expect(await groupCount('five').textContent()).toBe(pickPlural(table, 5, '{n} server', '{n} servers'));
+    // The screen draws before its hosts arrive: wait for the counts rather than read the first draw.
+    await expect.poll(() => page.locator('.hosts-detect-os').textContent()).toBe(detectOs);
+    await expect.poll(() => groupCount(GROUP_NAME).textContent()).toBe(pickPlural(table, 1, '{n} server', '{n} servers'));
+    await expect.poll(() => groupCount('five').textContent()).toBe(pickPlural(table, 5, '{n} server', '{n} servers'));
 
     await expect
       .poll(() => invoke(page, 'testConnection', { address: '127.0.0.1', port, username: 'root' }))
