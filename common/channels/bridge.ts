@@ -10,7 +10,8 @@ export interface BackendRequest {
 }
 
 /** The answer's shape is the question's own (`answer` of its `question` declaration), checked when it arrives. */
-export const answerBackendRequestInputSchema = z.object({ requestId: z.string(), answer: z.unknown() });
+// Any JSON value crosses here; each question's own answer schema checks it once its kind is known.
+export const answerBackendRequestInputSchema = z.object({ requestId: z.string().max(200), answer: z.json() });
 export type AnswerBackendRequestInput = z.input<typeof answerBackendRequestInputSchema>;
 
 export interface WindowState {

@@ -100,6 +100,7 @@ export function record<Shape extends z.ZodRawShape>(what: string, shape: Shape) 
  * their order; blanks around them, empty entries and repeats in any case are dropped.
  */
 export function tagList(maxTagLength = MAX_TAG_LENGTH, maxTags = MAX_TAGS) {
+  // The list's entries are checked one by one by the pipe below, so a wrong one is named ("tag must be text").
   return z
     .union([z.string().transform((text) => text.split(',')), z.array(z.unknown()).readonly()], { error: 'tags must be a list of text' })
     .pipe(z.array(lineText('tag', maxTagLength)))

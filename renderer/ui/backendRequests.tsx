@@ -14,6 +14,10 @@ import { Button } from './Button.tsx';
 import { ModalDialog } from './ModalDialog.tsx';
 import { createRegistry, type Disposer } from './registry.ts';
 import { showToast } from './toastStore.ts';
+import type { AnswerBackendRequestInput } from '../../common/channels/bridge.ts';
+
+/** What a question's view answers: a JSON value, checked by the back end against the question's own schema. */
+type BackendAnswer = AnswerBackendRequestInput['answer'];
 
 /** A question as its view gets it: the payload checked against the question's schema. */
 export interface QuestionRequest<N extends QuestionName> extends BackendRequest {
@@ -118,7 +122,7 @@ async function start(): Promise<() => void> {
   };
 }
 
-async function answer(request: QueuedRequest, value: unknown): Promise<void> {
+async function answer(request: QueuedRequest, value: BackendAnswer): Promise<void> {
   // Taken off at once so the next question opens; the back end takes one answer only.
   remove(request.requestId);
   try {
@@ -151,7 +155,7 @@ export function BackendRequestHost() {
   }, []);
   if (!current) return null;
   const View = current.fits ? registered.get(current.channel) : undefined;
-  const respond = (value: unknown) => void answer(current, value);
+  const respond = (value: BackendAnswer) => void answer(current, value);
   // Keyed by id, so a follow-up question never inherits the previous one's typed state.
   if (!View) return <FallbackRequestView key={current.requestId} request={current} answer={respond} />;
   return <View key={current.requestId} request={current as unknown as QuestionRequest<never>} answer={respond} />;
