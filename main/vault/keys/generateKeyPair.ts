@@ -43,6 +43,12 @@ function keyRequest(options: GenerateKeyOptions): { request: Ssh2KeyRequest; bit
   }
 }
 
+const ED25519_BLOB_LENGTH = 4 + 'ssh-ed25519'.length + 4 + 32;
+
+function hasFullEd25519Point(publicLine: string): boolean {
+  return Buffer.from(publicLine.split(' ')[1] ?? '', 'base64').length === ED25519_BLOB_LENGTH;
+}
+
 /**
  * Creates a key pair in OpenSSH format (bcrypt KDF and aes256-ctr when a
  * passphrase is given, as ssh-keygen does). The prime search runs in
@@ -56,11 +62,16 @@ export async function generateKeyPair(options: GenerateKeyOptions): Promise<Gene
     options.passphrase !== undefined && options.passphrase !== ''
       ? { passphrase: options.passphrase, cipher: 'aes256-ctr', rounds: 16 }
       : {};
-  const pair = await new Promise<{ private: string; public: string }>((resolve, reject) => {
-    ssh2.utils.generateKeyPair(request[0], { ...request[1], comment, ...encryption }, (err, keys) =>
-      err === null ? resolve(keys) : reject(err),
-    );
-  });
+  const generate = () =>
+    new Promise<{ private: string; public: string }>((resolve, reject) => {
+      ssh2.utils.generateKeyPair(request[0], { ...request[1], comment, ...encryption }, (err, keys) =>
+        err === null ? resolve(keys) : reject(err),
+      );
+    });
+  let pair = await generate();
+  // ssh2 drops an ED25519 public key's leading zero bytes, which breaks both
+  // files for about one key in 256: such a key is thrown away and made again.
+  while (options.keyType === 'ED25519' && !hasFullEd25519Point(pair.public)) pair = await generate();
   const blob = Buffer.from(pair.public.split(' ')[1], 'base64');
   return {
     keyType: options.keyType,
