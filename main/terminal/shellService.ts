@@ -1,3 +1,4 @@
+import { shownPeerText } from '../../common/peerText.ts';
 import { StringDecoder } from 'node:string_decoder';
 import type { Client, ClientChannel } from 'ssh2';
 import {
@@ -116,7 +117,7 @@ export class ShellService {
     const refused = (err: Error) =>
       this.options.connections.getClient(id) === undefined
         ? new UserError('Connection is closed or does not exist')
-        : new UserError('Could not open a shell: {error}', { error: err.message });
+        : new UserError('Could not open a shell: {error}', { error: shownPeerText(err.message) });
     const channel = await new Promise<ClientChannel>((resolve, reject) => {
       try {
         client.shell({ term: TERMINAL_TYPE, ...size, height: 0, width: 0 }, (err, stream) => {
