@@ -1,7 +1,7 @@
-import { shownPeerText } from '../../common/peerText.ts';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Client } from 'ssh2';
+import { shownPeerText } from '../../common/peerText.ts';
 import { UserError } from '../core/userError.ts';
 
 export type LookupFunction = NonNullable<net.TcpSocketConnectOpts['lookup']>;
