@@ -15,6 +15,7 @@ import { start as startSsh } from './ssh/index.ts';
 import { start as startTerminal } from './terminal/index.ts';
 import { start as startActivity } from './activity/index.ts';
 import { start as startWorkspace } from './workspace/index.ts';
+import { start as startImportExport } from './importExport/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -30,6 +31,7 @@ const QUIT_ORDER = [
   'terminal',
   'hosts',
   'snippets',
+  'import export',
   'local files',
   'vault',
   'settings',
@@ -77,6 +79,8 @@ async function main(): Promise<void> {
   lifecycle.started('activity', activity.stop);
   const workspace = await startWorkspace(context, ipc);
   lifecycle.started('workspace', workspace.stop);
+  const importExport = await startImportExport(context, ipc, { vault: vault.vault });
+  lifecycle.started('import export', importExport.stop);
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,

@@ -2,6 +2,7 @@ import { activityChannels } from './activity.ts';
 import { bridgeChannels } from './bridge.ts';
 import { mergeChannelGroups } from './contract.ts';
 import { hostChannels } from './hosts.ts';
+import { importExportChannels } from './importExport.ts';
 import { localFilesChannels } from './localFiles.ts';
 import { settingsChannels } from './settings.ts';
 import { snippetChannels } from './snippets.ts';
@@ -26,6 +27,7 @@ export const channels = mergeChannelGroups(
   localFilesChannels,
   snippetChannels,
   workspaceChannels,
+  importExportChannels,
 );
 
 export type Channels = typeof channels;

@@ -49,6 +49,8 @@ export const EXTRA_MESSAGES = [
   'The server broke the SSH protocol',
   'The data folder is read-only, so changes can’t be saved.',
   'Choose a place outside the data folder',
+  'The OpenSSH config could not be read: {error}',
+  'The file holds no Host block, so there is nothing to import',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
