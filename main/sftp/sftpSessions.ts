@@ -139,7 +139,7 @@ export class SftpSessions {
    * closed. Fails with "Connection is closed or does not exist" once the
    * connection is gone, and "Could not open SFTP: …" when the server refuses.
    */
-  sftpFor(sessionId: string): Promise<SFTPWrapper> {
+  async sftpFor(sessionId: string): Promise<SFTPWrapper> {
     return this.channelOf(this.sessionOf(sessionId), 'open');
   }
 
