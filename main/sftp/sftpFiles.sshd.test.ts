@@ -253,6 +253,7 @@ describe('file operations on the server', () => {
     await chmod(item, start);
     await files.changePermissions({ sessionId, path: item, mode: given });
     expect((await stat(item)).mode & 0o7777).toBe(expected);
+    expect((await files.statRemote({ sessionId, path: item })).mode).toBe(expected);
   });
 });
 
@@ -274,7 +275,7 @@ describe('deleting on the server', () => {
     const link = path.join(base, 'link-to-kept');
     expect(dir).toBe(path.join(tree, 'a', 'b'));
 
-    await files.deleteRemote({ sessionId, paths: [tree, link] });
+    await files.deleteRemote({ sessionId, paths: [path.join(tree, 'a'), tree, link] });
 
     await expect(lstat(tree)).rejects.toMatchObject({ code: 'ENOENT' });
     await expect(lstat(link)).rejects.toMatchObject({ code: 'ENOENT' });
