@@ -51,6 +51,17 @@ export const EXTRA_MESSAGES = [
   'Choose a place outside the data folder',
   'The OpenSSH config could not be read: {error}',
   'The file holds no Host block, so there is nothing to import',
+  'Name is required',
+  'A name can’t hold “/” or a NUL character, or be “.” or “..”',
+  'Could not create {name}: {error}',
+  'Could not rename {name}: {error}',
+  'Could not change the permissions of {name}: {error}',
+  'Could not delete {name}: {error}',
+  'Could not move {name} to the Trash: {error}',
+  'Could not open {name}: {error}',
+  'Could not read {name}: {error}',
+  'the server said: {error}',
+  'the server does not support this ({code})',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
