@@ -9,6 +9,8 @@ import { terminalChannels } from './terminal.ts';
 import { sshChannels } from './ssh.ts';
 import { vaultChannels } from './vault.ts';
 import { workspaceChannels } from './workspace.ts';
+import { monitorChannels } from './monitor.ts';
+import { dashboardChannels } from './dashboard.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -26,6 +28,8 @@ export const channels = mergeChannelGroups(
   localFilesChannels,
   snippetChannels,
   workspaceChannels,
+  monitorChannels,
+  dashboardChannels,
 );
 
 export type Channels = typeof channels;
