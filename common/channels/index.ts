@@ -9,6 +9,7 @@ import { terminalChannels } from './terminal.ts';
 import { sshChannels } from './ssh.ts';
 import { vaultChannels } from './vault.ts';
 import { workspaceChannels } from './workspace.ts';
+import { forwardingChannels } from './forwarding.ts';
 import { monitorChannels } from './monitor.ts';
 import { dashboardChannels } from './dashboard.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
@@ -28,6 +29,7 @@ export const channels = mergeChannelGroups(
   localFilesChannels,
   snippetChannels,
   workspaceChannels,
+  forwardingChannels,
   monitorChannels,
   dashboardChannels,
 );
