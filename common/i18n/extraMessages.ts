@@ -49,6 +49,9 @@ export const EXTRA_MESSAGES = [
   'The server broke the SSH protocol',
   'The data folder is read-only, so changes can’t be saved.',
   'Choose a place outside the data folder',
+  'CPU',
+  'RAM',
+  'Could not read the latest metrics from the server.',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
