@@ -49,6 +49,10 @@ export const EXTRA_MESSAGES = [
   'The server broke the SSH protocol',
   'The data folder is read-only, so changes can’t be saved.',
   'Choose a place outside the data folder',
+  'address already in use ({code})',
+  'address not available ({code})',
+  'the server refused to listen on {address}',
+  'Listening on {address} lets other computers on your network use this tunnel.',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
