@@ -56,7 +56,10 @@ describe('acceptSocksClient', () => {
   async function socksPair(timeoutMs = 2000) {
     let resolveTarget!: (t: SocksTarget | null) => void;
     const target = new Promise<SocksTarget | null>((resolve) => (resolveTarget = resolve));
-    const server = net.createServer({ allowHalfOpen: true }, (socket) => void acceptSocksClient(socket, timeoutMs).then(resolveTarget));
+    const server = net.createServer({ allowHalfOpen: true }, (socket) => {
+      socket.on('error', () => undefined);
+      void acceptSocksClient(socket, timeoutMs).then(resolveTarget);
+    });
     open.push(server);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const client = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
