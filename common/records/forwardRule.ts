@@ -40,3 +40,20 @@ export function isLoopbackBind(address: string): boolean {
   const a = address.trim().toLowerCase();
   return a === '' || a === 'localhost' || a === '::1' || a === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(a);
 }
+
+/** The address a rule listens on: empty means this machine only. */
+export function bindAddressOf(rule: Pick<ForwardRule, 'bindAddress'>): string {
+  return rule.bindAddress.trim() || DEFAULT_BIND_ADDRESS;
+}
+
+function hostPort(host: string, port: number | null): string {
+  const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `${shown}:${port ?? ''}`;
+}
+
+/** A rule's addresses in ssh's own option letters, for the list and the log ("-L 127.0.0.1:8080 → db:5432"). */
+export function describeForwardRule(rule: Omit<ForwardRule, 'id' | 'name' | 'viaHostId'>): string {
+  const bind = hostPort(bindAddressOf(rule), rule.bindPort);
+  if (rule.kind === 'Dynamic') return `-D ${bind}`;
+  return `${rule.kind === 'Local' ? '-L' : '-R'} ${bind} → ${hostPort(rule.destinationHost, rule.destinationPort)}`;
+}
