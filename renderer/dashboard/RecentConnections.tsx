@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { HiddenRecentConnections } from '../../common/channels/dashboard.ts';
+import { recentHosts, type ConnectedHost } from './recentHosts.ts';
 import { formatRelativeTime } from '../../common/i18n/index.ts';
 import type { Host } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
@@ -7,20 +8,6 @@ import { errorText, invoke } from '../ipc/backend.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { showToast } from '../ui/toastStore.ts';
 import { openTab, useSavedHostsById } from '../workspace/index.ts';
-
-/** How many recent connections the card lists. */
-export const RECENT_CONNECTIONS = 8;
-
-/** Hosts connected at some time, newest first; one hidden stays out until it connects again. */
-type ConnectedHost = Host & { readonly lastConnectedAt: string };
-
-export function recentHosts(hosts: readonly Host[], hidden: HiddenRecentConnections): ConnectedHost[] {
-  return hosts
-    .filter((h): h is ConnectedHost => h.lastConnectedAt !== null)
-    .filter((h) => hidden[h.id] === undefined || Date.parse(h.lastConnectedAt) > Date.parse(hidden[h.id]))
-    .sort((a, b) => Date.parse(b.lastConnectedAt) - Date.parse(a.lastConnectedAt))
-    .slice(0, RECENT_CONNECTIONS);
-}
 
 const addressOf = (host: Host) => (host.port === 22 ? host.address : `${host.address}:${host.port}`);
 
