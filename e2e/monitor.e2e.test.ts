@@ -1,28 +1,21 @@
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
 import { invoke } from '../test-support/windowCalls.ts';
+import { startOtherSystemServer } from '../main/monitor/otherSystemServer.fixture.ts';
 
 let browser: Browser;
 let linux: SshdServer;
 let otherSystem: SshdServer;
-let fakeDir: string;
+let stopOtherSystem: (() => Promise<void>) | undefined;
 let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  // Its uname names another system; every other command runs as usual.
-  fakeDir = await mkdtemp(path.join(os.tmpdir(), 'lumora-fake-uname-'));
-  const fake = path.join(fakeDir, 'fake-shell');
-  await writeFile(fake, '#!/bin/sh\ncase "$SSH_ORIGINAL_COMMAND" in\n  *uname*) echo FreeBSD ;;\n  *) exec /bin/sh -c "$SSH_ORIGINAL_COMMAND" ;;\nesac\n');
-  await chmod(fake, 0o755);
-  await chmod(fakeDir, 0o755);
-  [browser, linux, otherSystem] = await Promise.all([launchBrowser({ withoutWebgl: true }), startSshd(), startSshd({ extraConfig: [`ForceCommand ${fake}`] })]);
+  const [launched, started, other] = await Promise.all([launchBrowser({ withoutWebgl: true }), startSshd(), startOtherSystemServer('FreeBSD')]);
+  [browser, linux, otherSystem, stopOtherSystem] = [launched, started, other.server, other.stop];
   app = await startApp({ env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });
   page = await openWindowPage(browser, app.url);
   await page.setViewportSize({ width: 1400, height: 860 });
@@ -34,8 +27,7 @@ afterAll(async () => {
   await app?.stop();
   await browser?.close();
   await linux?.stop();
-  await otherSystem?.stop();
-  if (fakeDir) await rm(fakeDir, { recursive: true, force: true });
+  await stopOtherSystem?.();
 });
 afterEach(async () => {
   // Each case opens one tab; closing it ends its connection.

@@ -1,28 +1,21 @@
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MonitorSample, MonitorUpdate } from '../../common/channels/monitor.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../../test-support/sshd.ts';
 import { execOverSsh } from '../ssh/sshExec.ts';
 import { openSshTestBed, type SshTestBed } from '../ssh/sshTestBed.fixture.ts';
 import { MonitorService } from './monitorService.ts';
+import { startOtherSystemServer } from './otherSystemServer.fixture.ts';
 
 const login = { username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD };
 
 let bed: SshTestBed;
 let linux: SshdServer;
 let otherSystem: SshdServer;
-let fakeDir: string;
+let stopOtherSystem: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  // A server whose uname names another system, for the panel's Linux-only state.
-  fakeDir = await mkdtemp(path.join(os.tmpdir(), 'lumora-fake-uname-'));
-  const fake = path.join(fakeDir, 'fake-shell');
-  await writeFile(fake, '#!/bin/sh\ncase "$SSH_ORIGINAL_COMMAND" in\n  *uname*) echo FreeBSD ;;\n  *) exec /bin/sh -c "$SSH_ORIGINAL_COMMAND" ;;\nesac\n');
-  await chmod(fake, 0o755);
-  await chmod(fakeDir, 0o755);
-  [linux, otherSystem] = await Promise.all([startSshd(), startSshd({ extraConfig: [`ForceCommand ${fake}`] })]);
+  const [started, other] = await Promise.all([startSshd(), startOtherSystemServer('FreeBSD')]);
+  [linux, otherSystem, stopOtherSystem] = [started, other.server, other.stop];
   bed = await openSshTestBed({ detectOs: async () => null });
   await bed.trust(linux);
   await bed.trust(otherSystem);
@@ -31,8 +24,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await bed?.dispose();
   await linux?.stop();
-  await otherSystem?.stop();
-  if (fakeDir) await rm(fakeDir, { recursive: true, force: true });
+  await stopOtherSystem?.();
 });
 
 interface Watched {

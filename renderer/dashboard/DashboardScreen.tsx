@@ -1,24 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { MessageKey } from '../../common/i18n/messageInventory.ts';
 import { openScreen } from '../frame/navigation.ts';
 import { Page, PageHeader } from '../frame/Page.tsx';
 import { useMessages } from '../i18n/messages.ts';
+import { useNow } from '../ui/useNow.ts';
 import { Icon, type IconName } from '../ui/icons.tsx';
 import { activateTab } from '../workspace/index.ts';
 import { firstSessionTab, useDashboardCounts } from './dashboardCounts.ts';
 import { dashboardSections } from './dashboardSections.ts';
 import { RecentConnections } from './RecentConnections.tsx';
 import './dashboard.css';
-
-/** Re-renders every minute, so "just now" becomes "1 minute ago" on its own. */
-function useNow(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 60_000);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
 
 function Tile({ label, count, icon, tile, onOpen }: { label: MessageKey; count: number; icon: IconName; tile: string; onOpen(): void }) {
   const lookup = useMessages((s) => s.lookup);
