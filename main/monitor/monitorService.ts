@@ -7,7 +7,7 @@ import { UserError } from '../core/userError.ts';
 import { execOverSsh, type ExecFunction } from '../ssh/sshExec.ts';
 import { PROBE_COMMAND, SYSTEM_COMMAND } from './probeCommand.ts';
 import { readingOf, sampleOf, type Reading } from './reading.ts';
-import { shownServerText } from './serverText.ts';
+import { serverSystem, type ServerSystem } from './serverSystem.ts';
 
 /** What the monitor needs of the connections: the client, the host, and when each one comes and goes. */
 export interface MonitoredConnections {
@@ -157,12 +157,12 @@ export class MonitorService {
       if (!session.linux) {
         const system = await this.systemOf(session, exec);
         if (session.stopped) return;
-        if (system !== null && system !== 'Linux') {
+        if (system !== null && !system.linux) {
           // Nothing more to read from this server; the session stays so a panel opened again shows why.
-          this.set(session, { state: 'notLinux', os: system });
+          this.set(session, { state: 'notLinux', os: system.os });
           return;
         }
-        session.linux = system === 'Linux';
+        session.linux = system !== null;
       }
       if (session.linux) await this.pass(session, exec);
       await this.pause(session);
@@ -178,23 +178,21 @@ export class MonitorService {
     }
   }
 
-  /** `uname -s`'s name for the system; the host's detected one when the server has no uname; null when it could not be asked. */
-  private async systemOf(session: Session, exec: ExecFunction): Promise<string | null> {
-    let result;
+  /** The server's system; null when it could not be asked (the next pass asks again). */
+  private async systemOf(session: Session, exec: ExecFunction): Promise<ServerSystem | null> {
+    let uname;
     try {
-      result = await exec(SYSTEM_COMMAND);
+      uname = await exec(SYSTEM_COMMAND);
     } catch {
       return null;
     }
-    const named = result.code === 0 ? shownServerText(result.stdout.split('\n', 1)[0] ?? '') : '';
-    if (named !== '') return named;
     let detected = '';
     try {
       if (session.hostId !== null) detected = this.options.hosts.getHost(session.hostId).os;
     } catch {
       // The host is gone; the next pass ends the session.
     }
-    return shownServerText(detected) || this.options.unknownSystem();
+    return serverSystem(uname, detected, this.options.unknownSystem());
   }
 
   private async pass(session: Session, exec: ExecFunction): Promise<void> {
