@@ -1,7 +1,7 @@
 // A Local tunnel against OpenSSH's `ssh -N -L` to the same loopback server, in
 // one run: 1 GiB through it, and 200 short connections one after another.
 // Both ends of the traffic run in a process of their own (fixtures/forwardingPeer.ts).
-import { execFile, spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { MessageLookup } from '../common/i18n/messageLookup.ts';
 import { ForwardingService } from '../main/forwarding/index.ts';
+import { freePort } from '../main/forwarding/loopbackPorts.fixture.ts';
 import { HostStore } from '../main/hosts/index.ts';
 import { SshConnections } from '../main/ssh/index.ts';
 import { openTestVault } from '../main/vault/testVault.fixture.ts';
@@ -20,26 +21,9 @@ const GIB = 1 << 30;
 const SHORT_CONNECTIONS = 200;
 const GOAL = 1.0;
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-// The vault keeps its key under the real OS keychain, which needs a D-Bus session.
-if (!process.env.DBUS_SESSION_BUS_ADDRESS && process.platform === 'linux') {
-  const r = spawnSync('bash', [path.join(root, 'scripts/with-keyring.sh'), path.join(root, 'node_modules/.bin/tsx'), fileURLToPath(import.meta.url)], {
-    stdio: ['ignore', 'inherit', 'pipe'],
-    encoding: 'utf8',
-  });
-  process.stderr.write((r.stderr ?? '').split('\n').filter((line) => line !== '' && !/Failed to set fd limit/.test(line)).map((line) => `${line}\n`).join(''));
-  process.exit(r.status ?? 1);
-}
+// The vault keeps its key under the real OS keychain: `npm run bench` gives it a D-Bus session.
 
 const run = promisify(execFile);
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as net.AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 async function whenAccepting(port: number): Promise<void> {
   const deadline = Date.now() + 20_000;

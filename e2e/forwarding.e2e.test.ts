@@ -1,6 +1,7 @@
 import net from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, listening } from '../main/forwarding/loopbackPorts.fixture.ts';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
@@ -12,18 +13,6 @@ let server: SshdServer;
 let page: Page;
 const echo = net.createServer((socket) => socket.pipe(socket));
 let echoPort: number;
-
-async function listening(s: net.Server): Promise<number> {
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  return (s.address() as net.AddressInfo).port;
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  const port = await listening(probe);
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 beforeAll(async () => {
   [browser, app, server] = await Promise.all([launchBrowser(), startApp({ env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } }), startSshd()]);
