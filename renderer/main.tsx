@@ -13,6 +13,7 @@ import './sftp/registrations.ts';
 import './hosts/registrations.ts';
 import './keychain/registrations.ts';
 import './snippets/registrations.ts';
+import './forwarding/registrations.ts';
 import './monitor/registrations.ts';
 import './dashboard/registrations.ts';
 

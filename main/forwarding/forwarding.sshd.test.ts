@@ -9,6 +9,7 @@ import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } fro
 import { englishWords, openTestLog, type TestLog } from '../activity/testLog.fixture.ts';
 import { openSshTestBed, type SshTestBed } from '../ssh/sshTestBed.fixture.ts';
 import { ForwardingService } from './forwardingService.ts';
+import { freePort, listening } from './loopbackPorts.fixture.ts';
 
 const run = promisify(execFile);
 const login = { username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD };
@@ -21,19 +22,6 @@ let hostId: string;
 const published: ForwardRuntimeState[] = [];
 const echo = net.createServer((socket) => socket.pipe(socket));
 const page = http.createServer((_req, res) => res.end('hello through the tunnel'));
-
-async function listening(server: net.Server): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return (server.address() as net.AddressInfo).port;
-}
-
-/** A port nothing listens on right now. */
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  const port = await listening(probe);
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 /** Sends `text` over a new connection to the port and reads the same number of bytes back. */
 async function roundTrip(port: number, text: string): Promise<string> {
