@@ -74,8 +74,15 @@ describe('the Dashboard', () => {
     await invoke(page, 'stopForward', ruleId);
     await expect.poll(() => tile('tunnels').textContent()).toBe('0');
 
+    // Started on the Port Forwarding screen, which the tile opens.
     await tile('tunnels').click();
     await expect.poll(() => page.locator('.page').getAttribute('data-screen')).toBe('portForwarding');
+    await page.locator(`.forward-row[data-rule-id="${ruleId}"]`).getByRole('button', { name: 'Start' }).click();
+    await expect.poll(() => page.locator(`.forward-row[data-rule-id="${ruleId}"]`).getAttribute('data-state')).toBe('running');
+    await page.locator('.sidebar').getByRole('button', { name: /Dashboard/ }).click();
+    await expect.poll(() => tile('tunnels').textContent()).toBe('1');
+    await invoke(page, 'stopForward', ruleId);
+    await expect.poll(() => tile('tunnels').textContent()).toBe('0');
   });
 
   it('hides a recent connection outside the host record until the host connects again, and reconnects from the list', async () => {
