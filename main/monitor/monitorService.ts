@@ -100,7 +100,7 @@ export class MonitorService {
   }
 
   stopMonitor(connectionId: string): void {
-    const session = this.sessions.get(connectionId);
+    const session = this.sessions.get(checkInput(connectionIdSchema, connectionId));
     if (session) this.end(session);
   }
 
