@@ -57,7 +57,11 @@ function follow(): void {
 
 function start(connectionId: string): void {
   invoke('startMonitor', connectionId).then(
-    (update) => watching.has(connectionId) && apply(connectionId, update),
+    (update) => {
+      // A sample that came before this answer is newer than it.
+      const shown = useMonitor.getState().byConnection[connectionId]?.update.state;
+      if (watching.has(connectionId) && (shown === undefined || shown === 'off')) apply(connectionId, update);
+    },
     // The connection ended meanwhile; the pane shows that itself.
     () => undefined,
   );
