@@ -14,6 +14,9 @@ import './hosts/registrations.ts';
 import './keychain/registrations.ts';
 import './snippets/registrations.ts';
 import './importExport/registrations.ts';
+import './forwarding/registrations.ts';
+import './monitor/registrations.ts';
+import './dashboard/registrations.ts';
 
 const { platform } = window.windowBridge;
 if (platform === 'win32' || platform === 'linux') document.documentElement.classList.add(`platform-${platform}`);

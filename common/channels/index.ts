@@ -11,6 +11,9 @@ import { sshChannels } from './ssh.ts';
 import { vaultChannels } from './vault.ts';
 import { workspaceChannels } from './workspace.ts';
 import { sftpChannels } from './sftp.ts';
+import { forwardingChannels } from './forwarding.ts';
+import { monitorChannels } from './monitor.ts';
+import { dashboardChannels } from './dashboard.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -30,6 +33,9 @@ export const channels = mergeChannelGroups(
   workspaceChannels,
   importExportChannels,
   sftpChannels,
+  forwardingChannels,
+  monitorChannels,
+  dashboardChannels,
 );
 
 export type Channels = typeof channels;

@@ -62,6 +62,13 @@ export const EXTRA_MESSAGES = [
   'Could not read {name}: {error}',
   'the server said: {error}',
   'the server does not support this ({code})',
+  'address already in use ({code})',
+  'address not available ({code})',
+  'the server refused to listen on {address}',
+  'Listening on {address} lets other computers on your network use this tunnel.',
+  'CPU',
+  'RAM',
+  'Could not read the latest metrics from the server.',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
