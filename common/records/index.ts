@@ -13,3 +13,4 @@ export type { HostGroupInput, HostInput } from '../channels/hosts.ts';
 export type { GenerateKeyRequest, IdentityInput, SshKeyUpdate } from '../channels/vault.ts';
 export type { SnippetInput } from '../channels/snippets.ts';
 export type { ActivityExportRequest } from '../channels/activity.ts';
+export type { ProviderDraft, ProviderInput, TestModelInput } from '../channels/aiProviders.ts';
