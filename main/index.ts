@@ -15,6 +15,7 @@ import { start as startSsh } from './ssh/index.ts';
 import { start as startTerminal } from './terminal/index.ts';
 import { start as startActivity } from './activity/index.ts';
 import { start as startWorkspace } from './workspace/index.ts';
+import { start as startAiUsage } from './ai/usage/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -33,6 +34,8 @@ const QUIT_ORDER = [
   'local files',
   'vault',
   'settings',
+  // Waits for the usage records on their way.
+  'ai usage',
 ] as const;
 
 function readCommandLine(): CommandLine {
@@ -77,6 +80,8 @@ async function main(): Promise<void> {
   lifecycle.started('activity', activity.stop);
   const workspace = await startWorkspace(context, ipc);
   lifecycle.started('workspace', workspace.stop);
+  const aiUsage = await startAiUsage(context, ipc);
+  lifecycle.started('ai usage', aiUsage.stop);
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,

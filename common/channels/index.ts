@@ -10,6 +10,7 @@ import { sshChannels } from './ssh.ts';
 import { vaultChannels } from './vault.ts';
 import { workspaceChannels } from './workspace.ts';
 import { aiProviderChannels } from './aiProviders.ts';
+import { aiUsageChannels } from './aiUsage.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -28,6 +29,7 @@ export const channels = mergeChannelGroups(
   snippetChannels,
   workspaceChannels,
   aiProviderChannels,
+  aiUsageChannels,
 );
 
 export type Channels = typeof channels;
