@@ -13,6 +13,7 @@ import './sftp/registrations.ts';
 import './hosts/registrations.ts';
 import './keychain/registrations.ts';
 import './snippets/registrations.ts';
+import './ai/registrations.ts';
 
 const { platform } = window.windowBridge;
 if (platform === 'win32' || platform === 'linux') document.documentElement.classList.add(`platform-${platform}`);

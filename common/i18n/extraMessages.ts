@@ -61,6 +61,10 @@ export const EXTRA_MESSAGES = [
   'The server answered with status {status}.',
   'The server sent an answer that is not valid JSON.',
   'The server did not answer in time.',
+  'Base URL',
+  'Claude messages',
+  'OpenAI-compatible',
+  'agent',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

@@ -2,4 +2,3 @@
 import { registerSidebarCount, vaultCount } from './sidebarCounts.ts';
 
 registerSidebarCount('portForwarding', vaultCount(['ForwardRule']));
-registerSidebarCount('aiProviders', vaultCount(['AiProvider']));
