@@ -15,6 +15,7 @@ import { start as startSsh } from './ssh/index.ts';
 import { start as startTerminal } from './terminal/index.ts';
 import { start as startActivity } from './activity/index.ts';
 import { start as startWorkspace } from './workspace/index.ts';
+import { start as startAiProviders } from './ai/providers/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -33,6 +34,8 @@ const QUIT_ORDER = [
   'local files',
   'vault',
   'settings',
+  // Ends the requests still streaming; it holds nothing else.
+  'ai providers',
 ] as const;
 
 function readCommandLine(): CommandLine {
@@ -77,6 +80,8 @@ async function main(): Promise<void> {
   lifecycle.started('activity', activity.stop);
   const workspace = await startWorkspace(context, ipc);
   lifecycle.started('workspace', workspace.stop);
+  const aiProviders = await startAiProviders(context, ipc, { vault: vault.vault });
+  lifecycle.started('ai providers', aiProviders.stop);
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,
