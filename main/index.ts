@@ -15,6 +15,7 @@ import { start as startSsh } from './ssh/index.ts';
 import { start as startTerminal } from './terminal/index.ts';
 import { start as startActivity } from './activity/index.ts';
 import { start as startWorkspace } from './workspace/index.ts';
+import { start as startAiProviders } from './ai/providers/index.ts';
 import { start as startAiUsage } from './ai/usage/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
@@ -34,7 +35,9 @@ const QUIT_ORDER = [
   'local files',
   'vault',
   'settings',
-  // Waits for the usage records on their way.
+  // Ends the requests still streaming; it holds nothing else.
+  'ai providers',
+  // After the requests, so their last records are written.
   'ai usage',
 ] as const;
 
@@ -80,8 +83,11 @@ async function main(): Promise<void> {
   lifecycle.started('activity', activity.stop);
   const workspace = await startWorkspace(context, ipc);
   lifecycle.started('workspace', workspace.stop);
+  const aiProviders = await startAiProviders(context, ipc, { vault: vault.vault });
+  lifecycle.started('ai providers', aiProviders.stop);
   const aiUsage = await startAiUsage(context, ipc);
   lifecycle.started('ai usage', aiUsage.stop);
+  aiProviders.providerRequests.onUsage((report) => void aiUsage.usage.recordAiUsage(report));
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,

@@ -42,23 +42,31 @@ const savedModelsSchema = z
   .refine((names) => names.length > 0, 'Add at least one model')
   .refine((names) => names.length <= MAX_MODELS, `at most ${MAX_MODELS} models`);
 
+const HEADERS_SHAPE = 'Extra headers must be a JSON object of header names and text values';
+
 /**
  * "Extra headers (JSON)" as typed: a JSON object of header names and text
- * values; blank or `{}` is none. Left out keeps what is stored.
+ * values; blank or `{}` is none. An object of them is taken too, so a
+ * checked value passes again. Left out keeps what is stored.
  */
 export const extraHeadersSchema = z
-  .string({ error: 'Extra headers must be a JSON object of header names and text values' })
-  .refine((v) => v.length <= MAX_HEADERS_TEXT_LENGTH, tooLong(MAX_HEADERS_TEXT_LENGTH))
-  .transform((text, ctx): Record<string, string> => {
-    if (text.trim() === '') return {};
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
+  .custom<string | Readonly<Record<string, string>>>(() => true)
+  .transform((given, ctx): Record<string, string> => {
+    let parsed: unknown = given;
+    if (typeof given === 'string') {
+      if (given.length > MAX_HEADERS_TEXT_LENGTH) {
+        ctx.addIssue({ code: 'custom', ...tooLong(MAX_HEADERS_TEXT_LENGTH) });
+        return z.NEVER;
+      }
+      if (given.trim() === '') return {};
+      try {
+        parsed = JSON.parse(given);
+      } catch {
+        parsed = undefined;
+      }
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !Object.values(parsed).every((v) => typeof v === 'string')) {
-      ctx.addIssue({ code: 'custom', message: 'Extra headers must be a JSON object of header names and text values' });
+      ctx.addIssue({ code: 'custom', message: HEADERS_SHAPE });
       return z.NEVER;
     }
     const headers: Record<string, string> = {};
@@ -87,7 +95,9 @@ export const maxTokensSchema = z
   .transform((v) => v ?? null);
 
 /** An API key in the save form (left out keeps, empty removes, a text replaces); it travels in a header, so one line. */
-export const apiKeySchema = secretText('API key').refine(
+export const apiKeySchema = secretText('API key')
+  .transform((v) => v?.trim())
+  .refine(
   (v) => v === undefined || !CONTROL_EXCEPT_TAB.test(v),
   'The API key must be one line without control characters',
 );
