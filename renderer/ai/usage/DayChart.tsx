@@ -40,7 +40,9 @@ export function DayChart({ days, series }: { days: readonly string[]; series: re
   const band = days.length === 0 ? 0 : plotW / days.length;
   const y = (v: number) => PAD.top + plotH - (v / top) * plotH;
   const gap = Math.min(4, band * 0.2);
-  const barW = Math.max(1, (band - gap * 2) / Math.max(1, series.length));
+  // Bars no wider than a finger's width, so a week doesn't draw slabs.
+  const barW = Math.min(24, Math.max(1, (band - gap * 2) / Math.max(1, series.length)));
+  const groupLeft = (i: number) => PAD.left + band * i + (band - barW * series.length) / 2;
   // Day labels far enough apart to read: every day for a week, a few for longer periods.
   const labelEvery = Math.max(1, Math.ceil(days.length / Math.max(1, Math.floor(plotW / 64))));
 
@@ -79,7 +81,7 @@ export function DayChart({ days, series }: { days: readonly string[]; series: re
           {series.map((s, si) => (
             <g key={s.name} className="chart-bars" fill={s.color}>
               {s.values.map((v, i) =>
-                v > 0 ? <rect key={days[i]} data-day={days[i]} x={PAD.left + band * i + gap + barW * si} y={y(v)} width={barW} height={y(0) - y(v)} rx={1} /> : null,
+                v > 0 ? <rect key={days[i]} data-day={days[i]} x={groupLeft(i) + barW * si} y={y(v)} width={barW} height={y(0) - y(v)} rx={1} /> : null,
               )}
             </g>
           ))}
