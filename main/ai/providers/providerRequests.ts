@@ -4,7 +4,7 @@ import { providerDraftSchema, testModelInputSchema, type ProviderDraft, type Tes
 import { baseUrlAdvice, type ModelListResult, type ModelTestResult, type ProviderError, type ProviderUsageReport } from '../../../common/records/index.ts';
 import { checkInput } from '../../core/checkInput.ts';
 import type { Logger } from '../../core/logger.ts';
-import { UserError } from '../../core/userError.ts';
+import { isUserError, UserError } from '../../core/userError.ts';
 import type { Wording } from '../../core/wording.ts';
 import type { StoredAiProvider } from '../../vault/index.ts';
 import { claudeMessages } from './claudeMessages.ts';
@@ -78,11 +78,11 @@ export class ProviderRequests {
 
   /** The model ids the draft's server offers, each once, in name order; every page of the list. */
   async fetchModels(input: ProviderDraft): Promise<ModelListResult> {
-    const target = await this.targetOfDraft(input);
-    const adapter = ADAPTERS[target.apiProtocol];
     const words = this.wording();
     const exchange = this.openExchange(undefined);
     try {
+      const target = await this.targetOfDraft(input);
+      const adapter = ADAPTERS[target.apiProtocol];
       const ids = new Set<string>();
       let after: string | null = null;
       for (let page = 0; page < MAX_MODEL_PAGES; page++) {
@@ -105,13 +105,13 @@ export class ProviderRequests {
   /** One short message to one model of the draft; success when the server answers. */
   async testModel(input: TestModelInput): Promise<ModelTestResult> {
     const { draft, model } = checkInput(testModelInputSchema, input);
-    const target = await this.targetOfCheckedDraft(draft);
-    const adapter = ADAPTERS[target.apiProtocol];
     const words = this.wording();
     const exchange = this.openExchange(undefined);
-    const { path, body } = adapter.test(target, model);
-    const started = performance.now();
     try {
+      const target = await this.targetOfCheckedDraft(draft);
+      const adapter = ADAPTERS[target.apiProtocol];
+      const { path, body } = adapter.test(target, model);
+      const started = performance.now();
       const response = await sendToProvider({ method: 'POST', url: joinPath(target.baseUrl, path), headers: headersFor(adapter, target), body }, exchange, this.timeoutMs, words);
       exchange.arm(this.timeoutMs);
       try {
@@ -170,7 +170,9 @@ export class ProviderRequests {
     return exchange;
   }
 
+  /** A refused draft fails the call; anything the server or the network did is the answer. */
   private providerError(err: unknown, exchange: Exchange): ProviderError {
+    if (isUserError(err)) throw err;
     const failure = failureOfTransport(err, exchange, this.wording());
     if (failure instanceof ProviderFailure) return failure.providerError;
     if (!(failure instanceof ProviderStopped)) this.log('An AI provider exchange failed unexpectedly', err);
