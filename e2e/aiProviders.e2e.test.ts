@@ -1,68 +1,42 @@
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
+import { startFakeProvider, type FakeProvider } from '../test-support/fakeProvider.ts';
 import { invoke } from '../test-support/windowCalls.ts';
 
-// A small OpenAI-compatible server on loopback: a model list and a chat answer, an unknown model refused in OpenAI's shape.
-interface LoopbackModels {
-  readonly url: string;
-  models: string[];
-  close(): Promise<void>;
-}
+const CANARY_KEY = 'sk-editor-canary-5521';
 
-async function startLoopbackModels(): Promise<LoopbackModels> {
-  const state = { models: [] as string[] };
-  const server: Server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (d: Buffer) => (body += d.toString()));
-    req.on('end', () => {
-      res.setHeader('content-type', 'application/json');
-      if (req.method === 'GET' && req.url === '/v1/models') {
-        res.end(JSON.stringify({ object: 'list', data: state.models.map((id) => ({ id, object: 'model' })) }));
-        return;
-      }
-      if (req.method === 'POST' && req.url === '/v1/chat/completions') {
-        const model = (JSON.parse(body) as { model: string }).model;
-        if (!state.models.includes(model)) {
-          res.statusCode = 404;
-          res.end(JSON.stringify({ error: { message: `The model \`${model}\` does not exist`, type: 'invalid_request_error', code: 'model_not_found' } }));
-          return;
-        }
-        res.end(JSON.stringify({ id: 'c1', object: 'chat.completion', model, choices: [{ index: 0, message: { role: 'assistant', content: 'OK' }, finish_reason: 'stop' }] }));
-        return;
-      }
-      res.statusCode = 404;
-      res.end(JSON.stringify({ error: { message: 'Not found' } }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/v1`,
-    get models() {
-      return state.models;
-    },
-    set models(list: string[]) {
-      state.models = list;
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+/** A loopback port that was just free: nothing listens on it. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }
 
 let browser: Browser;
 let app: RunningApp;
-let models: LoopbackModels;
+// One service with a single model, one with several that wants an API key.
+let single: FakeProvider;
+let several: FakeProvider;
 let page: Page;
 beforeAll(async () => {
-  [browser, app, models] = await Promise.all([launchBrowser(), startApp(), startLoopbackModels()]);
+  [browser, app, single, several] = await Promise.all([
+    launchBrowser(),
+    startApp(),
+    startFakeProvider({ models: ['llama3.2'] }),
+    startFakeProvider({ models: ['llama3.2', 'qwen2.5-coder', 'mistral-small'], apiKey: CANARY_KEY }),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
-  await models?.close();
+  await single?.stop();
+  await several?.stop();
 });
 
 const editor = () => page.locator('.dialog-backdrop:not(.is-closing) .provider-editor');
@@ -103,14 +77,15 @@ describe('AI Providers screen', () => {
     expect(await editor().locator('input[name="name"]').inputValue()).toBe('Ollama');
     expect(await editor().locator('.preset-chip.is-selected').count()).toBe(1);
     expect(await editor().locator('.field-hint.is-warning').textContent()).toBe('Small local models may not support tool calling — turn off “Tool calling” so the AI only suggests commands.');
-    await editor().locator('input[name="baseUrl"]').fill(models.url);
+    await editor().locator('input[name="baseUrl"]').fill(single.openAiBaseUrl);
 
-    models.models = ['llama3.2'];
     await editor().getByRole('button', { name: 'Fetch model list' }).click();
     await expect.poll(() => editor().locator('.available-found').textContent()).toBe('Found 1 model');
     expect(await editor().locator('.available-filter').getAttribute('placeholder')).toBe('Filter 1 model…');
 
-    models.models = ['llama3.2', 'qwen2.5-coder', 'mistral-small'];
+    // The key typed in the dialog goes with the fetch before anything is saved.
+    await editor().locator('input[name="baseUrl"]').fill(several.openAiBaseUrl);
+    await editor().locator('input[name="apiKey"]').fill(CANARY_KEY);
     await editor().getByRole('button', { name: 'Fetch model list' }).click();
     await expect.poll(() => editor().locator('.available-found').textContent()).toBe('Found 3 models');
     expect(await editor().locator('.available-filter').getAttribute('placeholder')).toBe('Filter 3 models…');
@@ -143,12 +118,19 @@ describe('AI Providers screen', () => {
     await expect.poll(() => editor().count()).toBe(0);
     await expect.poll(() => page.locator('.provider-row .model-chip').evaluateAll((c) => c.map((e) => e.getAttribute('data-model')))).toEqual(['llama3.2']);
     await expect.poll(() => page.locator('.nav-item[data-screen="aiProviders"] .nav-count').textContent()).toBe('1');
+
+    // Edited later, the untouched key field sends the stored key.
+    await page.locator('.provider-edit').click();
+    expect(await editor().locator('input[name="apiKey"]').inputValue()).toBe('');
+    await editor().getByRole('button', { name: 'Fetch model list' }).click();
+    await expect.poll(() => editor().locator('.available-found').textContent()).toBe('Found 3 models');
+    expect(several.requests.at(-1)!.headers.authorization).toBe(`Bearer ${CANARY_KEY}`);
   });
 
   it('refuses a save without models or base URL in the dialog, keeping every value typed', async () => {
     await page.getByRole('button', { name: 'Add provider' }).click();
     await editor().locator('input[name="name"]').fill('Lab box');
-    await editor().locator('input[name="baseUrl"]').fill(models.url);
+    await editor().locator('input[name="baseUrl"]').fill(single.openAiBaseUrl);
     await editor().locator('input[name="apiKey"]').fill('sk-kept');
     await editor().locator('textarea[name="extraHeaders"]').fill('{"X-Team": "ops"}');
     await editor().locator('input[name="maxTokens"]').fill('2048');
@@ -160,7 +142,7 @@ describe('AI Providers screen', () => {
     await expect.poll(() => editor().locator('[role="alert"]').textContent()).toBe('Add at least one model');
     const values = () =>
       Promise.all(['input[name="name"]', 'input[name="baseUrl"]', 'input[name="apiKey"]', 'textarea[name="extraHeaders"]', 'input[name="maxTokens"]'].map((s) => editor().locator(s).inputValue()));
-    expect(await values()).toEqual(['Lab box', models.url, 'sk-kept', '{"X-Team": "ops"}', '2048']);
+    expect(await values()).toEqual(['Lab box', single.openAiBaseUrl, 'sk-kept', '{"X-Team": "ops"}', '2048']);
 
     await typeModel('phi4');
     await editor().locator('input[name="baseUrl"]').fill('   ');
@@ -171,9 +153,8 @@ describe('AI Providers screen', () => {
   });
 
   it('badges each model row after its test: green on an answer, red with the server’s error on hover', async () => {
-    models.models = ['llama3.2'];
     await page.getByRole('button', { name: 'Add provider' }).click();
-    await editor().locator('input[name="baseUrl"]').fill(models.url);
+    await editor().locator('input[name="baseUrl"]').fill(single.openAiBaseUrl);
     await typeModel('llama3.2');
     await typeModel('gone-model');
     const row = (m: string) => editor().locator(`.model-row[data-model="${m}"]`);
@@ -187,11 +168,18 @@ describe('AI Providers screen', () => {
     await expect.poll(() => page.locator('[role="tooltip"]').textContent()).toContain('The model `gone-model` does not exist');
     // A failed test changes nothing in the saved models.
     expect(await savedModels()).toEqual(['llama3.2', 'gone-model']);
+
+    // A failed fetch shows the system's error and changes nothing either.
+    await editor().locator('input[name="baseUrl"]').fill(`http://127.0.0.1:${await closedPort()}/v1`);
+    await editor().getByRole('button', { name: 'Fetch model list' }).click();
+    await expect.poll(() => editor().locator('.fetch-error').textContent()).toBe('The server refused the connection (ECONNREFUSED).');
+    expect(await savedModels()).toEqual(['llama3.2', 'gone-model']);
+    expect(await editor().locator('.available-models').count()).toBe(0);
   });
 
   it('moves ★ and its highlight between the providers, one chip in the whole list at a time', async () => {
-    const first = await invoke(page, 'saveProvider', { name: 'Alpha', apiProtocol: 'OpenAiCompatible', baseUrl: models.url, models: ['a-1', 'a-2'], toolCalling: true });
-    const second = await invoke(page, 'saveProvider', { name: 'Beta', apiProtocol: 'OpenAiCompatible', baseUrl: models.url, models: ['b-1'], toolCalling: false });
+    const first = await invoke(page, 'saveProvider', { name: 'Alpha', apiProtocol: 'OpenAiCompatible', baseUrl: single.openAiBaseUrl, models: ['a-1', 'a-2'], toolCalling: true });
+    const second = await invoke(page, 'saveProvider', { name: 'Beta', apiProtocol: 'OpenAiCompatible', baseUrl: single.openAiBaseUrl, models: ['b-1'], toolCalling: false });
     await invoke(page, 'setDefaultModel', { providerId: first.id, model: 'a-1' });
     await expect.poll(highlighted).toEqual(['Alpha/a-1']);
     // Tool calling on gives every chip of that provider the "agent" label, off gives none.
