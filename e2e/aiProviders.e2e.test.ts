@@ -127,6 +127,25 @@ describe('AI Providers screen', () => {
     expect(several.requests.at(-1)!.headers.authorization).toBe(`Bearer ${CANARY_KEY}`);
   });
 
+  it('offers the /v1 endpoint for an address without it or for LM Studio’s native API, and changes the field only when asked', async () => {
+    await page.getByRole('button', { name: 'Add provider' }).click();
+    const baseUrl = editor().locator('input[name="baseUrl"]');
+    await baseUrl.fill('http://127.0.0.1:1234/api/v0');
+    await expect.poll(() => editor().locator('.lm-studio-native-notice').textContent()).toBe(
+      "This is LM Studio's native API. Use the OpenAI-compatible endpoint instead: http://127.0.0.1:1234/v1",
+    );
+    expect(await baseUrl.inputValue()).toBe('http://127.0.0.1:1234/api/v0');
+    await editor().getByRole('button', { name: 'switch to …/v1' }).click();
+    expect(await baseUrl.inputValue()).toBe('http://127.0.0.1:1234/v1');
+    expect(await editor().locator('.base-url-advice').count()).toBe(0);
+
+    await baseUrl.fill('http://127.0.0.1:8080/openai');
+    await expect.poll(() => editor().locator('.base-url-advice').getAttribute('data-advice')).toBe('missingVersion');
+    expect(await editor().locator('.lm-studio-native-notice').count()).toBe(0);
+    await editor().getByRole('button', { name: 'switch to …/v1' }).click();
+    expect(await baseUrl.inputValue()).toBe('http://127.0.0.1:8080/v1');
+  });
+
   it('refuses a save without models or base URL in the dialog, keeping every value typed', async () => {
     await page.getByRole('button', { name: 'Add provider' }).click();
     await editor().locator('input[name="name"]').fill('Lab box');

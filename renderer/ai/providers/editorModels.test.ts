@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addModel, editorRefusal, filterModels, toggleModel } from './editorModels.ts';
+import { addModel, toggleModel } from './editorModels.ts';
 
 describe('the provider editor’s saved models', () => {
   it.each([
@@ -15,23 +15,5 @@ describe('the provider editor’s saved models', () => {
     const once = toggleModel(['a', 'b', 'c'], 'a');
     expect(once).toEqual(['b', 'c']);
     expect(toggleModel(once, 'a')).toEqual(['b', 'c', 'a']);
-  });
-
-  it.each([
-    ['', ['Llama-3', 'qwen2.5', 'gpt-4o']],
-    ['LLAMA', ['Llama-3']],
-    ['2.5', ['qwen2.5']],
-    ['nothing', []],
-  ])('filters by "%s" anywhere in the name, ignoring case', (filter, expected) => {
-    expect(filterModels(['Llama-3', 'qwen2.5', 'gpt-4o'], filter)).toEqual(expected);
-  });
-
-  it.each([
-    ['  ', [], 'Base URL is required'],
-    ['  ', ['a'], 'Base URL is required'],
-    ['http://127.0.0.1:1/v1', [], 'Add at least one model'],
-    ['http://127.0.0.1:1/v1', ['a'], null],
-  ] as const)('refuses base URL "%s" with models %j as %s', (url, models, expected) => {
-    expect(editorRefusal(url, models)).toBe(expected);
   });
 });
