@@ -16,7 +16,7 @@ const PAD = { left: 44, right: 8, top: 8, bottom: 22 };
 const GRID_LINES = 4;
 
 /** The smallest round number (1, 2 or 5 times a power of ten) per grid step that fits `max`. */
-export function gridStep(max: number, lines: number): number {
+function gridStep(max: number, lines: number): number {
   if (max <= 0) return 1;
   const raw = max / lines;
   const power = 10 ** Math.floor(Math.log10(raw));
