@@ -16,7 +16,7 @@ import { formatCount, formatResponseTime, formatShare } from './usageFormat.ts';
 import { useAiUsage } from './useAiUsage.ts';
 import './aiUsage.css';
 
-export const SOURCE_LABELS: Readonly<Record<UsageSource, ProductMessage>> = {
+const SOURCE_LABELS: Readonly<Record<UsageSource, ProductMessage>> = {
   AssistantChat: 'AI Assistant (general chat)',
   PanelChat: 'AI panel in SSH session',
   CommandSuggestions: '⌘K command suggestions',
@@ -118,7 +118,7 @@ function UsageFigures({ lookup, summary: s }: { lookup: MessageLookup; summary: 
       )}
       <div className="dash-grid wide-left">
         <Card title={lookup.t('Requests per day')} kind="requests">
-          <DayChart days={days} series={[{ name: lookup.t('Requests'), color: 'var(--series-1)', values: s.perDay.map((d) => d.requests) }]} />
+          <DayChart label={lookup.t('Requests per day')} days={days} series={[{ name: lookup.t('Requests'), color: 'var(--series-1)', values: s.perDay.map((d) => d.requests) }]} />
         </Card>
         <Card title={lookup.t('Tokens per day')} kind="tokens">
           <div className="chart-legend">
@@ -132,6 +132,7 @@ function UsageFigures({ lookup, summary: s }: { lookup: MessageLookup; summary: 
             </span>
           </div>
           <DayChart
+            label={lookup.t('Tokens per day')}
             days={days}
             series={[
               { name: inputName, color: 'var(--series-1)', values: s.perDay.map((d) => d.inputTokens) },

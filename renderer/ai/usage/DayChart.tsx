@@ -26,7 +26,7 @@ function gridStep(max: number, lines: number): number {
 }
 
 /** Bars per day, one per series side by side, with grid, axes, and a tip for the day pointed at. */
-export function DayChart({ days, series }: { days: readonly string[]; series: readonly ChartSeries[] }) {
+export function DayChart({ label, days, series }: { label: string; days: readonly string[]; series: readonly ChartSeries[] }) {
   const lookup = useMessages((s) => s.lookup);
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box) ?? 0;
@@ -57,7 +57,7 @@ export function DayChart({ days, series }: { days: readonly string[]; series: re
   return (
     <div className="chart" ref={box} onMouseMove={(e) => point(e.clientX)} onMouseLeave={() => setPointed(null)}>
       {width > 0 && (
-        <svg width={width} height={HEIGHT} role="img">
+        <svg width={width} height={HEIGHT} role="img" aria-label={label}>
           <g className="chart-grid">
             {grid.map((v) => (
               <line key={v} x1={PAD.left} x2={width - PAD.right} y1={y(v)} y2={y(v)} />
