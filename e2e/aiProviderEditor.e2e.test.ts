@@ -224,4 +224,12 @@ describe('AI Providers screen', () => {
     await ask.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => page.locator('.provider-name').allTextContents()).toEqual(['Beta']);
   });
+
+  it('answers the usage statistics from the running app, every day of the period drawn', async () => {
+    await invoke(page, 'clearAiUsage');
+    const summary = await invoke(page, 'getAiUsage', 30);
+    expect(summary).toMatchObject({ days: 30, requests: 0, allTimeRequests: 0 });
+    expect(summary.perDay).toHaveLength(30);
+    await expect(invoke(page, 'getAiUsage', 14 as 7)).rejects.toThrow();
+  });
 });
