@@ -18,6 +18,8 @@ import { start as startWorkspace } from './workspace/index.ts';
 import { start as startImportExport } from './importExport/index.ts';
 import { start as startForwarding } from './forwarding/index.ts';
 import { start as startMonitor } from './monitor/index.ts';
+import { start as startAiProviders } from './ai/providers/index.ts';
+import { start as startAiUsage } from './ai/usage/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -41,6 +43,10 @@ const QUIT_ORDER = [
   'settings',
   // Sampling ends with its connections; this only drops what is left.
   'monitor',
+  // Ends the requests still streaming; it holds nothing else.
+  'ai providers',
+  // After the requests, so their last records are written.
+  'ai usage',
 ] as const;
 
 function readCommandLine(): CommandLine {
@@ -91,6 +97,11 @@ async function main(): Promise<void> {
   lifecycle.started('forwarding', forwarding.stop);
   const monitor = await startMonitor(context, ipc, { connections: ssh.connections, hosts: hostStore });
   lifecycle.started('monitor', monitor.stop);
+  const aiProviders = await startAiProviders(context, ipc, { vault: vault.vault });
+  lifecycle.started('ai providers', aiProviders.stop);
+  const aiUsage = await startAiUsage(context, ipc);
+  lifecycle.started('ai usage', aiUsage.stop);
+  aiProviders.providerRequests.onUsage((report) => void aiUsage.usage.recordAiUsage(report));
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,

@@ -14,6 +14,8 @@ import { sftpChannels } from './sftp.ts';
 import { forwardingChannels } from './forwarding.ts';
 import { monitorChannels } from './monitor.ts';
 import { dashboardChannels } from './dashboard.ts';
+import { aiProviderChannels } from './aiProviders.ts';
+import { aiUsageChannels } from './aiUsage.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -36,6 +38,8 @@ export const channels = mergeChannelGroups(
   forwardingChannels,
   monitorChannels,
   dashboardChannels,
+  aiProviderChannels,
+  aiUsageChannels,
 );
 
 export type Channels = typeof channels;

@@ -69,6 +69,22 @@ export const EXTRA_MESSAGES = [
   'CPU',
   'RAM',
   'Could not read the latest metrics from the server.',
+  'The base URL must start with http:// or https://',
+  'Extra headers must be a JSON object of header names and text values',
+  'Invalid header name: {name}',
+  'The value of header {name} must be one line without control characters',
+  'Max tokens must be a whole number above 0',
+  'The API key must be one line without control characters',
+  'The stored API key and extra headers are only sent to the server they were saved for. Enter them again for this address.',
+  'The server redirected the request to another server ({origin}), so it was not sent there.',
+  'The server redirected the request too many times.',
+  'The server answered with status {status}.',
+  'The server sent an answer that is not valid JSON.',
+  'The server did not answer in time.',
+  'Base URL',
+  'Claude messages',
+  'OpenAI-compatible',
+  'agent',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

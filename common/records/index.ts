@@ -15,3 +15,4 @@ export type { GenerateKeyRequest, IdentityInput, SshKeyUpdate } from '../channel
 export type { SnippetInput } from '../channels/snippets.ts';
 export type { ActivityExportRequest } from '../channels/activity.ts';
 export type { ForwardRuleInput } from '../channels/forwarding.ts';
+export type { ProviderDraft, ProviderInput, TestModelInput } from '../channels/aiProviders.ts';

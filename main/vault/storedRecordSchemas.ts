@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { AUTH_METHODS, DEFAULT_KEEP_ALIVE_SECONDS, DEFAULT_SSH_PORT, FORWARD_KINDS, type RecordKind } from '../../common/records/index.ts';
+import { API_PROTOCOLS, AUTH_METHODS, PROVIDER_PRESETS, DEFAULT_KEEP_ALIVE_SECONDS, DEFAULT_SSH_PORT, FORWARD_KINDS, type RecordKind } from '../../common/records/index.ts';
 import { isEncryptedSecret, type EncryptedSecret } from './secretCipher.ts';
 import type { StoredRecordMap } from './storedRecords.ts';
 
@@ -74,11 +74,12 @@ const snippet = z.object({
 const aiProvider = z.object({
   id: recordId,
   name: text,
-  preset: z.string().nullable().catch(null),
-  apiProtocol: text,
+  preset: z.enum(PROVIDER_PRESETS).nullable().catch(null),
+  apiProtocol: z.enum(API_PROTOCOLS).catch('OpenAiCompatible'),
   baseUrl: text,
   apiKey: secret,
-  extraHeaders: z.record(z.string(), z.string()).catch({}),
+  extraHeaders: secret,
+  extraHeaderNames: z.array(z.string()).catch([]),
   models: z.array(z.string()).catch([]),
   defaultModel: z.string().nullable().catch(null),
   maxTokens: z.number().int().positive().nullable().catch(null),

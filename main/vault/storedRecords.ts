@@ -28,6 +28,10 @@ export type StoredForwardRule = ForwardRule;
 
 export interface StoredAiProvider extends Omit<AiProvider, 'hasApiKey'> {
   readonly apiKey?: EncryptedSecret;
+  /** The extra headers' names and values as one JSON object: values may be credentials. */
+  readonly extraHeaders?: EncryptedSecret;
+  /** The one starred model of the whole store, when this provider holds it. */
+  readonly defaultModel: string | null;
 }
 
 export interface StoredRecordMap {
@@ -51,7 +55,7 @@ export const SECRET_FIELDS = {
   KnownHost: [],
   Snippet: [],
   ForwardRule: [],
-  AiProvider: ['apiKey'],
+  AiProvider: ['apiKey', 'extraHeaders'],
 } as const satisfies { readonly [K in RecordKind]: readonly (keyof StoredRecordMap[K] & string)[] };
 
 export type SecretField<K extends RecordKind> = (typeof SECRET_FIELDS)[K][number];
