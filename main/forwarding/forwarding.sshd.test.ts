@@ -115,6 +115,21 @@ describe('tunnels through OpenSSH', () => {
     await expect.poll(() => roundTrip(serverPort, 'gone').then(() => 'open', (err: NodeJS.ErrnoException) => err.code)).toBe('ECONNREFUSED');
   });
 
+  it('hands each connection the server sends back to the Remote rule of its address and port', async () => {
+    const [toEcho, toPage] = [await freePort(), await freePort()];
+    const echoRule = await rule({ name: 'R echo', kind: 'Remote', bindAddress: '127.0.0.1', bindPort: toEcho, destinationHost: '127.0.0.1', destinationPort: echoPort });
+    const pageRule = await rule({ name: 'R page', kind: 'Remote', bindAddress: 'localhost', bindPort: toPage, destinationHost: '127.0.0.1', destinationPort: pagePort });
+    expect((await forwards.startForward(echoRule)).running).toBe(true);
+    expect((await forwards.startForward(pageRule)).running).toBe(true);
+    const { stdout } = await run('curl', ['-sS', '--max-time', '10', `http://127.0.0.1:${toPage}/`]);
+    expect(stdout).toBe('hello through the tunnel');
+    expect(await roundTrip(toEcho, 'echo, not the page')).toBe('echo, not the page');
+    await forwards.stopForward(pageRule);
+    // The other rule on the same connection keeps running.
+    expect(await roundTrip(toEcho, 'still')).toBe('still');
+    await forwards.stopForward(echoRule);
+  });
+
   it('lets curl fetch a page through a Dynamic rule, the name passed to the server unresolved', async () => {
     const port = await freePort();
     const id = await rule({ name: 'socks', kind: 'Dynamic', bindAddress: '127.0.0.1', bindPort: port });
