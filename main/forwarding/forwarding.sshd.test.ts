@@ -96,7 +96,13 @@ describe('tunnels through OpenSSH', () => {
     expect(await roundTrip(port, 'ping over -L')).toBe('ping over -L');
     const big = 'x'.repeat(3 * 1024 * 1024);
     expect(await roundTrip(port, big)).toBe(big);
+    const open = net.connect(port, '127.0.0.1');
+    open.write('held open');
+    await new Promise((resolve) => open.once('data', resolve));
+    const closed = new Promise((resolve) => open.once('close', resolve));
     expect(await forwards.stopForward(id)).toEqual({ ruleId: id, running: false, error: '' });
+    // Stop ends the clients' connections too, not only the listener.
+    await closed;
     await expect(roundTrip(port, 'gone')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     const forwardEntries = (await entries()).filter((e) => e.kind.startsWith('FORWARD') && e.text === 'Forwarding: echo L');
     expect(forwardEntries.map((e) => [e.kind, e.result, e.detail])).toEqual([
