@@ -14,6 +14,7 @@ import './hosts/registrations.ts';
 import './keychain/registrations.ts';
 import './snippets/registrations.ts';
 import './importExport/registrations.ts';
+import './shortcuts/registrations.ts';
 
 const { platform } = window.windowBridge;
 if (platform === 'win32' || platform === 'linux') document.documentElement.classList.add(`platform-${platform}`);
