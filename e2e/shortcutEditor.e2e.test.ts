@@ -80,6 +80,18 @@ describe('shortcut recorder', () => {
     expect(await row(page, 'openHosts').locator('.shortcut-row-notices').innerText()).toBe('Ctrl+Shift+/ is already used for "View keyboard shortcuts"');
   });
 
+  it('stops listening, changing nothing, when the user leaves the Settings screen', async () => {
+    const page = await openShortcutsSection();
+    await keyBox(page, 'nextTab').click();
+    await page.locator('.sidebar').getByText('Hosts', { exact: true }).click();
+    await page.locator('.shortcuts-section').waitFor({ state: 'detached' });
+    // Shortcuts run again: this one brings Settings back.
+    await page.keyboard.press('Control+,');
+    await expect.poll(() => chips(keyBox(page, 'nextTab'))).toEqual(['Ctrl+Tab']);
+    expect(await keyBox(page, 'nextTab').innerText()).not.toContain('Press');
+    expect(await stored(page)).toEqual({});
+  });
+
   it('shows a conflict with its message, the box with a count of 1 and both chips ringed', async () => {
     const page = await openShortcutsSection();
     await keyBox(page, 'nextTab').click();
@@ -219,6 +231,7 @@ describe('shortcut help overlay', () => {
     await overlay.waitFor({ state: 'detached' });
     const section = page.locator('#settings-shortcuts');
     await section.waitFor();
-    await expect.poll(() => section.evaluate((el) => Math.abs(el.getBoundingClientRect().top - (el.closest('.page, main')?.getBoundingClientRect().top ?? 0)) < 200)).toBe(true);
+    // Scrolled to the card: unscrolled, two long cards stand above it.
+    await expect.poll(() => section.evaluate((el) => el.getBoundingClientRect().top)).toBeLessThan(200);
   });
 });

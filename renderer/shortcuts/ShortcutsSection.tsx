@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ShortcutOverrides } from '../../common/records/settings.ts';
 import { useMessages } from '../i18n/messages.ts';
@@ -33,6 +33,10 @@ export function ShortcutsSection() {
   const [listening, setListening] = useState<{ id: ShortcutActionId; mode: RecorderMode } | null>(null);
   const [notice, setNotice] = useState<{ id: ShortcutActionId; lines: readonly RowNotice[] } | null>(null);
   const [head, setHead] = useState<Element | null>(null);
+  // "Restore all" stands in the card's title line, which the Settings screen draws.
+  const findHead = useCallback((el: HTMLDivElement | null) => {
+    if (el) setHead(el.closest('.settings-section')?.querySelector('.settings-section-head') ?? null);
+  }, []);
 
   const listen = (id: ShortcutActionId, mode: RecorderMode) => {
     setNotice(null);
@@ -91,10 +95,7 @@ export function ShortcutsSection() {
   const firstId = effective[0]?.action.id;
 
   return (
-    <div
-      className="shortcuts-section"
-      ref={(el) => setHead(el?.closest('.settings-section')?.querySelector('.settings-section-head') ?? null)}
-    >
+    <div className="shortcuts-section" ref={findHead}>
       {head &&
         createPortal(
           <div className="settings-section-actions">
