@@ -114,7 +114,9 @@ describe('shortcut recorder', () => {
     const page = await openShortcutsSection();
     await keyBox(page, 'openKeychain').click();
     await page.keyboard.press('Control+J');
-    await expect.poll(() => row(page, 'openKeychain').locator('.shortcut-row-notices').innerText()).toBe('Ctrl+J may conflict with keys of programs in the terminal');
+    await expect
+      .poll(() => row(page, 'openKeychain').locator('.shortcut-row-notices').innerText())
+      .toBe('Ctrl+J may conflict with keys of programs in the terminal');
     expect(await chips(keyBox(page, 'openKeychain'))).toEqual(['Ctrl+J']);
   });
 
@@ -186,7 +188,9 @@ describe('shortcut recorder', () => {
     const page = await openShortcutsSection();
     const search = page.getByRole('searchbox', { name: 'Search shortcuts…' });
     await search.fill('Ctrl+Shift+D');
-    await expect.poll(() => page.locator('.shortcuts-section .shortcut-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-action-id')))).toEqual(['splitRight']);
+    await expect
+      .poll(() => page.locator('.shortcuts-section .shortcut-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-action-id'))))
+      .toEqual(['splitRight']);
     await search.fill('no such shortcut');
     await expect.poll(() => page.locator('.shortcuts-section .shortcut-row').count()).toBe(0);
     expect(await page.locator('.shortcuts-section .shortcuts-empty').innerText()).toBe('No shortcuts found.');
@@ -195,7 +199,10 @@ describe('shortcut recorder', () => {
 
 describe('shortcut help overlay', () => {
   const overlayRows = (page: Page) =>
-    page.getByRole('dialog', { name: 'Keyboard shortcuts' }).locator('.shortcut-help-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-action-id')));
+    page
+      .getByRole('dialog', { name: 'Keyboard shortcuts' })
+      .locator('.shortcut-help-row')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-action-id')));
 
   it('opens from anywhere, searches by "Ctrl+Shift+D" with the keyboard already in its field, and closes with Esc', async () => {
     const page = await openPage();

@@ -3,7 +3,7 @@ import type { KeyCombo } from '../../common/records/settings.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { KeyCap } from '../ui/KeyCap.tsx';
 import { formatKeyCombo, keyComboParts } from './keyCombos.ts';
-import { isInConflict, type ShortcutConflict } from './shortcutConflicts.ts';
+import { isInConflict, type ShortcutConflict } from './shortcutEditing.ts';
 
 /** One combination as key caps side by side; ringed when another action holds it too. */
 export function ComboChip({ combo, platform, conflicting }: { combo: KeyCombo; platform: string; conflicting?: boolean }) {

@@ -1,7 +1,7 @@
 import { useMessages } from '../i18n/messages.ts';
 import { LineIcon } from '../ui/LineIcon.tsx';
 import { ComboChip } from './ComboChips.tsx';
-import type { ShortcutConflict } from './shortcutConflicts.ts';
+import type { ShortcutConflict } from './shortcutEditing.ts';
 
 const WARNING_ICON = 'M8 2l6.5 11.5h-13zM8 6.5v3.5M8 12h.01';
 

@@ -5,9 +5,8 @@ import { useSettings } from '../settings/settingsStore.ts';
 import { openDialog } from '../ui/dialogStore.tsx';
 import { SearchField } from '../ui/SearchField.tsx';
 import { ComboChips } from './ComboChips.tsx';
-import { matchesShortcutSearch } from './shortcutConflicts.ts';
+import { byCategory, matchesShortcutSearch } from './shortcutEditing.ts';
 import { effectiveShortcuts, shortcutHint } from './shortcuts.ts';
-import { SHORTCUT_CATEGORIES } from './shortcutTable.ts';
 
 /** The overlay's content: every action with its current combinations, by category, filtered as typed. */
 export function ShortcutHelpOverlay() {
@@ -33,23 +32,19 @@ export function ShortcutHelpOverlay() {
       />
       <div className="shortcut-help-cards">
         {shown.length === 0 && <p className="shortcuts-empty">{lookup.t('No shortcuts found.')}</p>}
-        {SHORTCUT_CATEGORIES.map((category) => {
-          const rows = shown.filter((e) => e.action.category === category);
-          if (rows.length === 0) return null;
-          return (
-            <section key={category} className="shortcut-help-card" data-category={category}>
-              <h3 className="shortcut-group-title">{lookup.t(category)}</h3>
-              {rows.map(({ action, combos }) => (
-                <div key={action.id} className="shortcut-help-row" data-action-id={action.id}>
-                  <span className="shortcut-help-label">{lookup.t(action.label, action.labelValues)}</span>
-                  <span className="shortcut-help-keys">
-                    <ComboChips combos={combos} platform={platform} />
-                  </span>
-                </div>
-              ))}
-            </section>
-          );
-        })}
+        {byCategory(shown).map(({ category, rows }) => (
+          <section key={category} className="shortcut-help-card" data-category={category}>
+            <h3 className="shortcut-group-title">{lookup.t(category)}</h3>
+            {rows.map(({ action, combos }) => (
+              <div key={action.id} className="shortcut-help-row" data-action-id={action.id}>
+                <span className="shortcut-help-label">{lookup.t(action.label, action.labelValues)}</span>
+                <span className="shortcut-help-keys">
+                  <ComboChips combos={combos} platform={platform} />
+                </span>
+              </div>
+            ))}
+          </section>
+        ))}
       </div>
       <p className="shortcut-help-foot">{lookup.t("Change keys in Settings › Shortcuts. Bare keys like F1 don't work while typing in the terminal.")}</p>
     </div>

@@ -3,7 +3,7 @@ import type { KeyCombo } from '../../common/records/settings.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { ComboChips } from './ComboChips.tsx';
 import type { RecorderMode } from './recordingRules.ts';
-import type { ShortcutConflict } from './shortcutConflicts.ts';
+import type { ShortcutConflict } from './shortcutEditing.ts';
 import { suspendShortcuts } from './useShortcutDispatch.ts';
 
 export interface ShortcutRecorderProps {

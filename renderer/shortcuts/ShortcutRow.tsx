@@ -6,7 +6,7 @@ import { LineIcon } from '../ui/LineIcon.tsx';
 import { Tag } from '../ui/Tag.tsx';
 import { formatKeyCombo, isMac } from './keyCombos.ts';
 import type { RecorderMode } from './recordingRules.ts';
-import type { ShortcutConflict } from './shortcutConflicts.ts';
+import type { ShortcutConflict } from './shortcutEditing.ts';
 import { ShortcutRecorder } from './ShortcutRecorder.tsx';
 import type { ShortcutAction } from './shortcutTable.ts';
 
@@ -39,7 +39,9 @@ export function ShortcutRow(props: ShortcutRowProps) {
   const restoreHint =
     defaults.length === 0
       ? lookup.t('Restore default (none)')
-      : lookup.t('Restore default ({keys})', { keys: defaults.map((c) => formatKeyCombo(c, platform)).join(` ${lookup.t('or')} `) });
+      : lookup.t('Restore default ({keys})', {
+          keys: defaults.map((c) => formatKeyCombo(c, platform)).join(` ${lookup.t('or')} `),
+        });
   return (
     <div className={`shortcut-row${listening ? ' is-listening' : ''}`} data-action-id={action.id}>
       <div className="shortcut-row-main">

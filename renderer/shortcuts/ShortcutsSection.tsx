@@ -13,10 +13,10 @@ import { showToast } from '../ui/toastStore.ts';
 import { formatKeyCombo, keyLabel } from './keyCombos.ts';
 import { clashesWithTerminalKeys, decideRecording, type RecorderMode } from './recordingRules.ts';
 import { ShortcutConflictBox } from './ShortcutConflictBox.tsx';
-import { findConflicts, isChanged, matchesShortcutSearch, otherHolders, withActionCombos } from './shortcutConflicts.ts';
+import { byCategory, findConflicts, isChanged, matchesShortcutSearch, otherHolders, withActionCombos } from './shortcutEditing.ts';
 import { ShortcutRow, type RowNotice } from './ShortcutRow.tsx';
 import { effectiveShortcuts } from './shortcuts.ts';
-import { SHORTCUT_CATEGORIES, type ShortcutActionId } from './shortcutTable.ts';
+import type { ShortcutActionId } from './shortcutTable.ts';
 
 function store(shortcuts: ShortcutOverrides): void {
   saveSettings({ shortcuts }).catch((err: unknown) => showToast('error', errorText(err)));
@@ -30,8 +30,14 @@ export function ShortcutsSection() {
   const effective = effectiveShortcuts(settings?.shortcuts, platform);
   const conflicts = findConflicts(effective);
   const [query, setQuery] = useState('');
-  const [listening, setListening] = useState<{ id: ShortcutActionId; mode: RecorderMode } | null>(null);
-  const [notice, setNotice] = useState<{ id: ShortcutActionId; lines: readonly RowNotice[] } | null>(null);
+  const [listening, setListening] = useState<{
+    id: ShortcutActionId;
+    mode: RecorderMode;
+  } | null>(null);
+  const [notice, setNotice] = useState<{
+    id: ShortcutActionId;
+    lines: readonly RowNotice[];
+  } | null>(null);
   const [head, setHead] = useState<Element | null>(null);
   // "Restore all" stands in the card's title line, which the Settings screen draws.
   const findHead = useCallback((el: HTMLDivElement | null) => {
@@ -56,7 +62,10 @@ export function ShortcutsSection() {
         return;
       case 'refuse':
         // Listening goes on, so the user can press another combination at once.
-        setNotice({ id, lines: [{ kind: 'error', text: lookup.t(outcome.reason) }] });
+        setNotice({
+          id,
+          lines: [{ kind: 'error', text: lookup.t(outcome.reason) }],
+        });
         return;
       case 'disable':
         setListening(null);
@@ -69,9 +78,19 @@ export function ShortcutsSection() {
         const lines: RowNotice[] = [];
         const others = otherHolders(outcome.combo, id, effectiveShortcuts(next, platform));
         if (others.length > 0) {
-          lines.push({ kind: 'error', text: lookup.t('{combo} is already used for "{actions}"', { combo: written, actions: others.map((a) => lookup.t(a.label, a.labelValues)).join(', ') }) });
+          lines.push({
+            kind: 'error',
+            text: lookup.t('{combo} is already used for "{actions}"', {
+              combo: written,
+              actions: others.map((a) => lookup.t(a.label, a.labelValues)).join(', '),
+            }),
+          });
         }
-        if (clashesWithTerminalKeys(outcome.combo, platform)) lines.push({ kind: 'warning', text: lookup.t('{combo} may conflict with keys of programs in the terminal', { combo: written }) });
+        if (clashesWithTerminalKeys(outcome.combo, platform))
+          lines.push({
+            kind: 'warning',
+            text: lookup.t('{combo} may conflict with keys of programs in the terminal', { combo: written }),
+          });
         setNotice(lines.length > 0 ? { id, lines } : null);
         store(next);
         return;
@@ -120,31 +139,27 @@ export function ShortcutsSection() {
       />
       {conflicts.length > 0 && <ShortcutConflictBox conflicts={conflicts} platform={platform} />}
       {shown.length === 0 && <p className="shortcuts-empty">{lookup.t('No shortcuts found.')}</p>}
-      {SHORTCUT_CATEGORIES.map((category) => {
-        const rows = shown.filter((e) => e.action.category === category);
-        if (rows.length === 0) return null;
-        return (
-          <div key={category} className="shortcut-group" data-category={category}>
-            <h3 className="shortcut-group-title">{lookup.t(category)}</h3>
-            {rows.map(({ action, combos }) => (
-              <ShortcutRow
-                key={action.id}
-                action={action}
-                combos={combos}
-                changed={isChanged(action, combos, platform)}
-                platform={platform}
-                conflicts={conflicts}
-                listening={listening?.id === action.id ? listening.mode : null}
-                notices={notice?.id === action.id ? notice.lines : []}
-                first={action.id === firstId}
-                onListen={(mode) => listen(action.id, mode)}
-                onPress={(event) => listening && decide(action.id, listening.mode, event)}
-                onRestore={() => restore(action.id)}
-              />
-            ))}
-          </div>
-        );
-      })}
+      {byCategory(shown).map(({ category, rows }) => (
+        <div key={category} className="shortcut-group" data-category={category}>
+          <h3 className="shortcut-group-title">{lookup.t(category)}</h3>
+          {rows.map(({ action, combos }) => (
+            <ShortcutRow
+              key={action.id}
+              action={action}
+              combos={combos}
+              changed={isChanged(action, combos, platform)}
+              platform={platform}
+              conflicts={conflicts}
+              listening={listening?.id === action.id ? listening.mode : null}
+              notices={notice?.id === action.id ? notice.lines : []}
+              first={action.id === firstId}
+              onListen={(mode) => listen(action.id, mode)}
+              onPress={(event) => listening && decide(action.id, listening.mode, event)}
+              onRestore={() => restore(action.id)}
+            />
+          ))}
+        </div>
+      ))}
       <div className="shortcuts-tips">
         <div className="shortcuts-tips-title">{lookup.t('Tips')}</div>
         <p>{lookup.t("Bare keys like F1 don't work while typing in the terminal.")}</p>

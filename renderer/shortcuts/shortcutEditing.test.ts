@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { KeyCombo, ShortcutOverrides } from '../../common/records/settings.ts';
 import type { KeyEventLike } from './keyCombos.ts';
 import { clashesWithTerminalKeys, decideRecording, type RecorderMode, type RecordingOutcome } from './recordingRules.ts';
-import { findConflicts, isChanged, matchesShortcutSearch, otherHolders, withActionCombos } from './shortcutConflicts.ts';
+import { findConflicts, isChanged, matchesShortcutSearch, otherHolders, withActionCombos } from './shortcutEditing.ts';
 import { effectiveShortcuts } from './shortcuts.ts';
 import { shortcutAction } from './shortcutTable.ts';
 
@@ -31,16 +31,40 @@ describe('recording a combination', () => {
     ['Shift+A is refused', press('A', { shift: true }, 'KeyA'), 'replace', [f2], { kind: 'refuse', reason: SHIFT_TYPES }],
     ['Shift+/ is refused', press('?', { shift: true }, 'Slash'), 'replace', [f2], { kind: 'refuse', reason: SHIFT_TYPES }],
     ['Shift+Space is refused', press(' ', { shift: true }, 'Space'), 'replace', [f2], { kind: 'refuse', reason: SHIFT_TYPES }],
-    ['Shift+F5 is accepted', press('F5', { shift: true }), 'replace', [f2], { kind: 'accept', combo: combo('F5', { shift: true }), combos: [combo('F5', { shift: true })] }],
-    ['Shift+Alt+A is accepted', press('A', { shift: true, alt: true }, 'KeyA'), 'replace', [], { kind: 'accept', combo: combo('A', { shift: true, alt: true }), combos: [combo('A', { shift: true, alt: true })] }],
+    [
+      'Shift+F5 is accepted',
+      press('F5', { shift: true }),
+      'replace',
+      [f2],
+      { kind: 'accept', combo: combo('F5', { shift: true }), combos: [combo('F5', { shift: true })] },
+    ],
+    [
+      'Shift+Alt+A is accepted',
+      press('A', { shift: true, alt: true }, 'KeyA'),
+      'replace',
+      [],
+      { kind: 'accept', combo: combo('A', { shift: true, alt: true }), combos: [combo('A', { shift: true, alt: true })] },
+    ],
     ['Backspace disables', press('Backspace'), 'replace', [f2], { kind: 'disable' }],
     ['Backspace disables in extra mode too', press('Backspace'), 'extra', [f2], { kind: 'disable' }],
     ['Esc cancels', press('Escape'), 'replace', [f2], { kind: 'cancel' }],
     ['Esc cancels in extra mode', press('Escape'), 'extra', [f2], { kind: 'cancel' }],
     ['a modifier alone waits', press('Control', { ctrl: true }), 'replace', [f2], { kind: 'wait' }],
     ['Shift alone waits', press('Shift', { shift: true }), 'replace', [f2], { kind: 'wait' }],
-    ['replace mode leaves only the new one', press('K', { ctrl: true, shift: true }), 'replace', [f2, combo('F3')], { kind: 'accept', combo: ctrlShiftK, combos: [ctrlShiftK] }],
-    ['extra mode adds after the present ones', press('K', { ctrl: true, shift: true }), 'extra', [f2], { kind: 'accept', combo: ctrlShiftK, combos: [f2, ctrlShiftK] }],
+    [
+      'replace mode leaves only the new one',
+      press('K', { ctrl: true, shift: true }),
+      'replace',
+      [f2, combo('F3')],
+      { kind: 'accept', combo: ctrlShiftK, combos: [ctrlShiftK] },
+    ],
+    [
+      'extra mode adds after the present ones',
+      press('K', { ctrl: true, shift: true }),
+      'extra',
+      [f2],
+      { kind: 'accept', combo: ctrlShiftK, combos: [f2, ctrlShiftK] },
+    ],
     ['extra mode does not add one twice', press('F2'), 'extra', [f2, ctrlShiftK], { kind: 'accept', combo: f2, combos: [f2, ctrlShiftK] }],
     ['extra mode on a disabled action gives it one', press('F2'), 'extra', [], { kind: 'accept', combo: f2, combos: [f2] }],
   ])('%s', (_, event, mode, present, expected) => {
@@ -72,8 +96,19 @@ describe('conflicts', () => {
   it.each<[string, ShortcutOverrides, Array<{ combo: string; actions: string[] }>]>([
     ['none with the defaults', {}, []],
     ['next tab given the split key: one, in table order', { nextTab: [ctrlShiftD] }, [{ combo: 'D', actions: ['nextTab', 'splitRight'] }]],
-    ['three actions on one combination count once', { openHosts: [x], openKeychain: [x], openSnippets: [x] }, [{ combo: 'X', actions: ['openHosts', 'openKeychain', 'openSnippets'] }]],
-    ['two shared combinations count twice', { openHosts: [x, ctrlShiftD], openKeychain: [x] }, [{ combo: 'D', actions: ['splitRight', 'openHosts'] }, { combo: 'X', actions: ['openHosts', 'openKeychain'] }]],
+    [
+      'three actions on one combination count once',
+      { openHosts: [x], openKeychain: [x], openSnippets: [x] },
+      [{ combo: 'X', actions: ['openHosts', 'openKeychain', 'openSnippets'] }],
+    ],
+    [
+      'two shared combinations count twice',
+      { openHosts: [x, ctrlShiftD], openKeychain: [x] },
+      [
+        { combo: 'D', actions: ['splitRight', 'openHosts'] },
+        { combo: 'X', actions: ['openHosts', 'openKeychain'] },
+      ],
+    ],
     ['one action holding a combination twice is no conflict', { openHosts: [x, x] }, []],
     ['a disabled action holds nothing', { nextTab: [ctrlShiftD], splitRight: [] }, []],
   ])('%s', (_, overrides, expected) => {

@@ -1,7 +1,7 @@
 import type { KeyCombo, ShortcutOverrides } from '../../common/records/settings.ts';
 import { formatKeyCombo, isMac, sameCombo } from './keyCombos.ts';
 import type { EffectiveShortcuts } from './shortcuts.ts';
-import type { ShortcutAction, ShortcutActionId } from './shortcutTable.ts';
+import { SHORTCUT_CATEGORIES, type ShortcutAction, type ShortcutActionId, type ShortcutCategory } from './shortcutTable.ts';
 
 /** A combination that two or more actions hold, with those actions in table order. */
 export interface ShortcutConflict {
@@ -49,4 +49,12 @@ export function matchesShortcutSearch(label: string, combos: readonly KeyCombo[]
   const text = query.trim().toLocaleLowerCase();
   if (text === '') return true;
   return label.toLocaleLowerCase().includes(text) || combos.some((c) => formatKeyCombo(c, platform).toLocaleLowerCase().includes(text));
+}
+
+/** The given rows by category, in category order, leaving out categories with no row. */
+export function byCategory(rows: EffectiveShortcuts): Array<{ category: ShortcutCategory; rows: EffectiveShortcuts }> {
+  return SHORTCUT_CATEGORIES.map((category) => ({
+    category,
+    rows: rows.filter((e) => e.action.category === category),
+  })).filter((g) => g.rows.length > 0);
 }
