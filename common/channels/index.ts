@@ -16,6 +16,7 @@ import { monitorChannels } from './monitor.ts';
 import { dashboardChannels } from './dashboard.ts';
 import { aiProviderChannels } from './aiProviders.ts';
 import { aiUsageChannels } from './aiUsage.ts';
+import { aiChatChannels } from './aiChat.ts';
 import { mcpChannels } from './mcp.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
@@ -41,6 +42,7 @@ export const channels = mergeChannelGroups(
   dashboardChannels,
   aiProviderChannels,
   aiUsageChannels,
+  aiChatChannels,
   mcpChannels,
 );
 
