@@ -20,6 +20,7 @@ import { start as startForwarding } from './forwarding/index.ts';
 import { start as startMonitor } from './monitor/index.ts';
 import { start as startAiProviders } from './ai/providers/index.ts';
 import { start as startAiUsage } from './ai/usage/index.ts';
+import { start as startMcp } from './mcp/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -29,6 +30,8 @@ const QUIT_ORDER = [
   'desktop host',
   // Tunnels end, each logged FORWARD OFF, before their connections and the activity log go.
   'forwarding',
+  // Sessions end and its pooled connections close while the connection service still runs.
+  'mcp',
   // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
   'ssh',
   // Waits for the entries on their way, those disconnects among them, then stops recording.
@@ -101,6 +104,8 @@ async function main(): Promise<void> {
   lifecycle.started('ai providers', aiProviders.stop);
   const aiUsage = await startAiUsage(context, ipc);
   lifecycle.started('ai usage', aiUsage.stop);
+  const mcp = await startMcp(context, ipc, { vault: vault.vault, hosts: hostStore, connections: ssh.connections, requests: backendRequests, activity: activity.log });
+  lifecycle.started('mcp', mcp.stop);
   aiProviders.providerRequests.onUsage((report) => void aiUsage.usage.recordAiUsage(report));
 
   const desktop = await startDesktopHost(context, ipc, {
