@@ -3,7 +3,7 @@ import http from 'node:http';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HEALTH_BODY, MAX_BODY_BYTES } from './mcpListener.ts';
-import { openMcpTestBed, until, type McpTestBed } from './mcpTestBed.fixture.ts';
+import { openMcpTestBed, type McpTestBed } from './mcpTestBed.fixture.ts';
 
 const run = promisify(execFile);
 let rig: McpTestBed;

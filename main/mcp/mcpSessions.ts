@@ -147,7 +147,6 @@ export class McpSessions {
       lastActivityAt: this.now(),
       callCount: 0,
     };
-    let session!: LiveSession;
     const transport = new StreamableHTTPServerTransport({
       sessionIdGenerator: () => randomUUID(),
       onsessioninitialized: (id) => {
@@ -157,7 +156,6 @@ export class McpSessions {
         this.options.onChange();
       },
     });
-    transport.onclose = () => this.finish(session);
     const tools = this.options.tools().map((served) => ({
       served,
       registered: server.registerTool(served.name, { description: served.description, inputSchema: served.inputSchema }, (args: Record<string, unknown>) => {
@@ -167,7 +165,8 @@ export class McpSessions {
         return served.call(args, record, source);
       }),
     }));
-    session = { record, transport, server, tools, ended: false };
+    const session: LiveSession = { record, transport, server, tools, ended: false };
+    transport.onclose = () => this.finish(session);
     for (const tool of tools) if (!tool.served.offered()) tool.registered.disable();
     return session;
   }
