@@ -91,4 +91,31 @@ describe('the MCP Server tab and its approvals in the window', () => {
     const check = await client.callTool({ name: 'run_command', arguments: { hostId: host!.id, command: 'ls /tmp/lumora-e2e-mcp-reload' } });
     expect(textOf(check)).toContain('No such file');
   });
+
+  it('reads and types into an open terminal tab of an allowed host through the window, typing only once approved', async () => {
+    const port = (await invoke(page, 'getSettings')).mcp.mcpPort;
+    const [host] = await invoke(page, 'listHosts');
+    await invoke(page, 'saveMcpSettings', { interactiveTerminalTools: true });
+    await page.click('.dashboard-tab-button');
+    await page.click('.nav-item[data-screen="hosts"]');
+    await page.locator(`.host-card[data-host-id="${host!.id}"]`).dblclick();
+    const client = await mcpClient(port);
+    expect((await client.listTools()).tools.map((t) => t.name)).toEqual(expect.arrayContaining(['list_terminals', 'read_terminal', 'type_into_terminal']));
+    let panes: Array<{ paneId: string; hostId: string; title: string }> = [];
+    await expect
+      .poll(async () => (panes = JSON.parse(textOf(await client.callTool({ name: 'list_terminals', arguments: {} })))).length, { timeout: 15_000 })
+      .toBe(1);
+    expect(panes[0]).toMatchObject({ hostId: host!.id, title: 'rig' });
+    const typed = client.callTool({ name: 'type_into_terminal', arguments: { paneId: panes[0]!.paneId, text: 'echo mcp-typed-$((6*7))', pressEnter: true } });
+    await expect.poll(dialogTitles, { timeout: 10_000 }).toEqual(['MCP action approval']);
+    await page.locator('.mcp-approval-dialog').getByRole('button', { name: 'Approve' }).click();
+    expect((await typed).isError ?? false).toBe(false);
+    await expect
+      .poll(async () => textOf(await client.callTool({ name: 'read_terminal', arguments: { paneId: panes[0]!.paneId } })), { timeout: 10_000 })
+      .toContain('mcp-typed-42');
+    const gone = await client.callTool({ name: 'read_terminal', arguments: { paneId: 'no-such-pane' } });
+    expect([gone.isError, textOf(gone)]).toEqual([true, 'Session is not connected']);
+    const history = await invoke(page, 'readMcpHistory', { search: 'type_into_terminal' });
+    expect(history.entries[0]!.arguments).not.toContain('mcp-typed');
+  });
 });

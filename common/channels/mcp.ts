@@ -121,6 +121,23 @@ export type McpApprovalRequest = z.infer<typeof mcpApprovalRequestSchema> & { re
 export const mcpApprovalAnswerSchema = z.object({ approve: z.boolean(), allowNewHosts: z.boolean().optional() });
 export type McpApprovalAnswer = z.infer<typeof mcpApprovalAnswerSchema>;
 
+/** The MCP terminal tools' work in the window, which owns the panes: list them, read one, type into one. */
+export const mcpTerminalQuestionSchema = z.discriminatedUnion('action', [
+  z.object({ action: z.literal('list') }),
+  z.object({ action: z.literal('read'), paneId: z.string().max(200) }),
+  z.object({ action: z.literal('type'), paneId: z.string().max(200), text: z.string().max(100_000), run: z.boolean(), source: z.string().max(200) }),
+]);
+export type McpTerminalQuestion = z.infer<typeof mcpTerminalQuestionSchema>;
+
+export const mcpTerminalPaneSchema = z.object({ paneId: z.string().max(200), hostId: z.string().max(200), title: z.string().max(500) });
+export type McpTerminalPane = z.infer<typeof mcpTerminalPaneSchema>;
+
+export const mcpTerminalAnswerSchema = z.union([
+  z.object({ ok: z.literal(true), panes: z.array(mcpTerminalPaneSchema).max(1000).optional(), text: z.string().max(1_000_000).optional() }),
+  z.object({ ok: z.literal(false), key: z.string().max(500) }),
+]);
+export type McpTerminalAnswer = z.infer<typeof mcpTerminalAnswerSchema>;
+
 export const mcpSessionIdSchema = recordId('session id');
 
 export const readMcpHistorySchema = z.object({
@@ -144,6 +161,7 @@ export const mcpChannels = {
   disconnectAllMcp: request<void>()(),
   /** Raised for every MCP change that waits for the user; the back end denies by itself at `deadline`. */
   mcpApprovalRequested: question({ payload: mcpApprovalRequestSchema, answer: mcpApprovalAnswerSchema }),
+  mcpTerminal: question({ payload: mcpTerminalQuestionSchema, answer: mcpTerminalAnswerSchema }),
   answerMcpApproval: request<void>()(z.object({ id: z.string().max(128), approve: flag('approve'), allowNewHosts: flag('allowNewHosts').optional() })),
   readMcpHistory: request<McpHistoryPage>()(readMcpHistorySchema),
   getMcpHistoryStats: request<McpHistoryStats>()(),

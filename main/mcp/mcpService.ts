@@ -9,7 +9,6 @@ import type { HostStore } from '../hosts/index.ts';
 import type { BackendRequests } from '../ipc/backendRequests.ts';
 import type { SettingsStore } from '../settings/index.ts';
 import type { SshConnections } from '../ssh/index.ts';
-import type { ToolTerminals } from '../tools/index.ts';
 import type { VaultStore } from '../vault/index.ts';
 import { ClientLockout, type LockoutRules } from './clientLockout.ts';
 import { clientConfigs } from './clientConfigs.ts';
@@ -21,6 +20,7 @@ import { McpTokenStore, type SecretProtection } from './mcpToken.ts';
 import { mcpTools } from './mcpToolCalls.ts';
 import { McpRequestGuard } from './requestGuard.ts';
 import { SshPool } from './sshPool.ts';
+import { windowTerminals, type McpTerminals } from './tools/windowTerminals.ts';
 import { systemErrorText } from '../storage/index.ts';
 
 export interface McpServiceOptions {
@@ -39,7 +39,8 @@ export interface McpServiceOptions {
   /** Where the stdio bridge program lies, for the client configurations. */
   readonly bridgeFile: string;
   readonly version: string;
-  readonly terminals?: ToolTerminals & { readonly hostOfPane: (paneId: string) => string | null };
+  /** The window's terminals for the interactive terminal tools; by default asked through `requests`. */
+  readonly terminals?: McpTerminals;
   readonly lockout?: LockoutRules;
   readonly approvalCountdownMs?: number;
   readonly poolIdleMs?: number;
@@ -108,7 +109,7 @@ export class McpService {
           record: (input) => this.record(input),
           activity: options.activity,
           wording: options.wording,
-          terminals: options.terminals,
+          terminals: options.terminals ?? (options.requests ? windowTerminals(options.requests) : undefined),
         }),
     });
     this.listener = new McpListener({ guard: this.guard, sessions: this.sessions, log: options.log });

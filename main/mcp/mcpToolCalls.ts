@@ -8,7 +8,9 @@ import { classifyReadOnly } from '../ai/permissions/classifyReadOnly.ts';
 import type { Wording } from '../core/wording.ts';
 import { isUserError, UserError } from '../core/userError.ts';
 import { ConnectionFailure } from '../ssh/index.ts';
-import { TOOLS, type HostFacts, type ToolDefinition, type ToolDeps, type ToolHosts, type ToolTerminals } from '../tools/index.ts';
+import { TOOLS, type HostFacts, type ToolDefinition, type ToolDeps, type ToolHosts } from '../tools/index.ts';
+import { listTerminalsTool } from './tools/listTerminals.ts';
+import type { McpTerminals } from './tools/windowTerminals.ts';
 import { FILE_CONTENT_PLACEHOLDER, maskArguments, SCREEN_TEXT_PLACEHOLDER, TYPED_TEXT_PLACEHOLDER, type HistoryOmissions } from './historyMasking.ts';
 import type { McpApprovals } from './mcpApprovals.ts';
 import type { McpHistoryInput } from './mcpHistory.ts';
@@ -55,11 +57,14 @@ export interface McpToolCallsOptions {
   readonly record: (input: McpHistoryInput) => void;
   readonly activity: ActivityAppender;
   readonly wording: () => Wording;
-  /** The window's terminals, and the host each pane is connected to. */
-  readonly terminals?: ToolTerminals & { readonly hostOfPane: (paneId: string) => string | null };
+  /** The window's terminal panes. */
+  readonly terminals?: McpTerminals;
 }
 
 class Refusal extends Error {}
+
+/** What the MCP server runs of a tool: the shared definitions, and the few of its own. */
+type McpRunnable = Pick<ToolDefinition, 'name' | 'description' | 'input' | 'onHost' | 'run'>;
 
 function textResult(text: string, isError = false): CallToolResult {
   return { content: [{ type: 'text', text }], ...(isError ? { isError: true } : {}) };
@@ -95,8 +100,12 @@ function describeFailure(err: unknown, wording: Wording): string {
 /** Builds the served form of each shared tool: the decision, the approval, the run on a pooled connection, the record. */
 export function mcpTools(options: McpToolCallsOptions): ServedTool[] {
   const served: ServedTool[] = [];
-  for (const [key, rules] of Object.entries(MCP_RULES) as Array<[keyof typeof TOOLS, McpToolRules]>) {
-    const tool = TOOLS[key] as ToolDefinition;
+  const runnables: Array<[McpRunnable, McpToolRules]> = (Object.entries(MCP_RULES) as Array<[keyof typeof TOOLS, McpToolRules]>).map(([key, rules]) => [
+    TOOLS[key] as ToolDefinition,
+    rules,
+  ]);
+  runnables.push([listTerminalsTool as unknown as McpRunnable, { ...READ, terminal: true }]);
+  for (const [tool, rules] of runnables) {
     const inputSchema = rules.without ? (tool.input.omit(Object.fromEntries(rules.without.map((m) => [m, true])) as Record<string, true & never>) as z.ZodObject) : tool.input;
     served.push({
       name: tool.name,
@@ -111,7 +120,7 @@ export function mcpTools(options: McpToolCallsOptions): ServedTool[] {
 
 async function callTool(
   options: McpToolCallsOptions,
-  tool: ToolDefinition,
+  tool: McpRunnable,
   rules: McpToolRules,
   args: Record<string, unknown>,
   session: McpClientSession,
@@ -121,7 +130,7 @@ async function callTool(
   const settings = options.settings();
   const remote = request.remote || session.remote;
   let hostName = '';
-  const finish = (status: McpCallStatus, text: string, hostId: string | null = null): CallToolResult => {
+  const finish = (status: McpCallStatus, text: string): CallToolResult => {
     options.record({
       kind: 'ToolCall',
       tool: tool.name,
@@ -136,14 +145,13 @@ async function callTool(
       ip: request.ip,
       omit: rules.omit,
     });
-    void hostId;
     return textResult(text, status !== 'Succeeded');
   };
 
-  const hostId = hostOfCall(options, tool, rules, args);
+  if (rules.terminal && !settings.interactiveTerminalTools) return finish('Blocked', TERMINAL_TOOLS_OFF_TEXT);
+  const hostId = await hostOfCall(options, tool, rules, args);
   if (hostId instanceof Refusal) return finish('Blocked', hostId.message);
   if (hostId !== null) hostName = options.hosts.getHost(hostId).name;
-  if (rules.terminal && !settings.interactiveTerminalTools) return finish('Blocked', TERMINAL_TOOLS_OFF_TEXT);
 
   let allowSavedHosts = false;
   if (rules.isChange(args)) {
@@ -186,25 +194,27 @@ async function callTool(
   try {
     const outcome = await tool.run(deps, tool.input.parse(args), { signal: new AbortController().signal, origin: `MCP · ${session.clientName}` });
     if (allowSavedHosts && saved.length > 0) await options.allowHosts(saved);
-    return finish(outcome.failed ? 'Error' : 'Succeeded', outcome.output, hostId);
+    return finish(outcome.failed ? 'Error' : 'Succeeded', outcome.output);
   } catch (err) {
-    return finish('Error', describeFailure(err, options.wording()), hostId);
+    return finish('Error', describeFailure(err, options.wording()));
   } finally {
     for (const lease of leases) lease.release();
   }
 }
 
 /** The allowed host a call acts on, null for none, or a refusal that names it unknown. */
-function hostOfCall(options: McpToolCallsOptions, tool: ToolDefinition, rules: McpToolRules, args: Record<string, unknown>): string | null | Refusal {
+async function hostOfCall(options: McpToolCallsOptions, tool: McpRunnable, rules: McpToolRules, args: Record<string, unknown>): Promise<string | null | Refusal> {
   const allowed = new Set(options.settings().allowedHostIds);
   const known = (id: string) => allowed.has(id) && options.hosts.listHosts().some((host) => host.id === id);
   const notFound = new Refusal(options.wording().t('Host not found'));
   if (tool.onHost) return typeof args.hostId === 'string' && known(args.hostId) ? args.hostId : notFound;
   if (rules.savesHosts && typeof args.id === 'string') return known(args.id) ? args.id : notFound;
-  if (rules.terminal) {
+  if (rules.terminal && 'paneId' in tool.input.shape) {
+    // Only tabs connected to an allowed host; a pane that is gone is refused in the window's own words.
     const paneId = typeof args.paneId === 'string' ? args.paneId : null;
-    const paneHost = paneId && options.terminals ? options.terminals.hostOfPane(paneId) : null;
-    return paneHost !== null && known(paneHost) ? paneHost : new Refusal(options.wording().t('Window not found'));
+    const panes = paneId && options.terminals && options.settings().interactiveTerminalTools ? await options.terminals.panes().catch(() => []) : [];
+    const paneHost = panes.find((p) => p.paneId === paneId)?.hostId ?? null;
+    return paneHost !== null && known(paneHost) ? paneHost : new Refusal(options.wording().t('Session is not connected'));
   }
   return null;
 }

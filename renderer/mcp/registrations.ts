@@ -3,7 +3,9 @@ import { registerProviderScreenTab } from '../ai/providers/providerScreenTabs.ts
 import { registerBackendRequestView } from '../ui/backendRequests.tsx';
 import { McpActionApprovalDialog } from './McpActionApprovalDialog.tsx';
 import { McpServerTab } from './McpServerTab.tsx';
+import { McpTerminalRequestView } from './McpTerminalRequestView.tsx';
 import './mcp.css';
 
 registerProviderScreenTab('mcpServer', McpServerTab);
 registerBackendRequestView('mcpApprovalRequested', McpActionApprovalDialog);
+registerBackendRequestView('mcpTerminal', McpTerminalRequestView);
