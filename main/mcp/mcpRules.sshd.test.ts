@@ -92,6 +92,40 @@ describe('deciding MCP calls', () => {
   });
 });
 
+describe('ending sessions and connections from the window', () => {
+  it('ends one session, closes a pooled connection, and ends everything with "Disconnect all"', async () => {
+    const [one, two] = [await rig.client({ name: 'one' }), await rig.client({ name: 'two' })];
+    await one.callTool({ name: 'run_command', arguments: { hostId: rig.host.id, command: 'true' } });
+    const sessionOf = (name: string) => rig.mcp.listSessions().sessions.find((s) => s.clientName === name);
+    expect(sessionOf('one')).toMatchObject({ callCount: 1, remote: false });
+    rig.mcp.disconnectSession(sessionOf('one')!.sessionId);
+    expect([sessionOf('one'), sessionOf('two')?.clientName]).toEqual([undefined, 'two']);
+    await expect(one.listTools()).rejects.toThrow();
+    rig.mcp.closePooledConnection(rig.host.id);
+    await until(() => rig.mcp.status().pooledConnectionCount === 0, 'the pooled connection to close');
+    await two.callTool({ name: 'run_command', arguments: { hostId: rig.host.id, command: 'true' } });
+    rig.mcp.disconnectAll();
+    expect(rig.mcp.status()).toMatchObject({ sessionCount: 0, pooledConnectionCount: 0, running: true });
+    const kinds = rig.mcp.readHistory({ sessionId: '', search: '', before: '' }).entries.map((e) => e.kind);
+    expect(kinds.filter((k) => k === 'SessionClosed').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('stays not running with the reason when its port is taken, and runs again on the next save', async () => {
+    const { createServer } = await import('node:net');
+    const squatter = createServer();
+    const taken = await new Promise<number>((resolve) => squatter.listen(0, '127.0.0.1', () => resolve((squatter.address() as { port: number }).port)));
+    try {
+      await rig.configure({ mcpPort: taken });
+      expect(rig.mcp.status()).toMatchObject({ running: false, error: expect.stringContaining('address already in use (EADDRINUSE)') });
+      expect(rig.mcp.settings.mcpPort).toBe(taken);
+    } finally {
+      squatter.close();
+      await rig.configure({ mcpPort: rig.port });
+    }
+    expect(rig.mcp.status()).toMatchObject({ running: true, error: '' });
+  });
+});
+
 describe('the pool of background connections', () => {
   it('shares one pending connect, keeps a connection in use past its idle time, and closes it once idle', async () => {
     let connects = 0;

@@ -21,7 +21,7 @@ import { mcpTools } from './mcpToolCalls.ts';
 import { McpRequestGuard } from './requestGuard.ts';
 import { SshPool } from './sshPool.ts';
 import { windowTerminals, type McpTerminals } from './tools/windowTerminals.ts';
-import { systemErrorText } from '../storage/index.ts';
+import { portErrorText } from '../forwarding/portErrors.ts';
 
 export interface McpServiceOptions {
   readonly folder: string;
@@ -295,10 +295,7 @@ export class McpService {
         await this.listener.listen(settings.mcpPort, settings.listenAllInterfaces);
       } catch (err) {
         // The settings stay stored; the next save or start tries again.
-        this.bindError = this.options.wording().t('The MCP server could not listen on port {port}: {error}', {
-          port: settings.mcpPort,
-          error: systemErrorText(err, this.options.wording()),
-        });
+        this.bindError = this.options.wording().t('Could not open port: {error}', { error: portErrorText(err, this.options.wording()) });
         this.options.log(`The MCP server could not listen on port ${settings.mcpPort}`, err);
       }
     }

@@ -206,9 +206,9 @@ async function callTool(
 async function hostOfCall(options: McpToolCallsOptions, tool: McpRunnable, rules: McpToolRules, args: Record<string, unknown>): Promise<string | null | Refusal> {
   const allowed = new Set(options.settings().allowedHostIds);
   const known = (id: string) => allowed.has(id) && options.hosts.listHosts().some((host) => host.id === id);
-  const notFound = new Refusal(options.wording().t('Host not found'));
-  if (tool.onHost) return typeof args.hostId === 'string' && known(args.hostId) ? args.hostId : notFound;
-  if (rules.savesHosts && typeof args.id === 'string') return known(args.id) ? args.id : notFound;
+  const notFound = () => new Refusal(options.wording().t('Host not found'));
+  if (tool.onHost) return typeof args.hostId === 'string' && known(args.hostId) ? args.hostId : notFound();
+  if (rules.savesHosts && typeof args.id === 'string') return known(args.id) ? args.id : notFound();
   if (rules.terminal && 'paneId' in tool.input.shape) {
     // Only tabs connected to an allowed host; a pane that is gone is refused in the window's own words.
     const paneId = typeof args.paneId === 'string' ? args.paneId : null;
