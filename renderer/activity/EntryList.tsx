@@ -2,21 +2,11 @@ import type { MessageKey } from '../../common/i18n/messageInventory.ts';
 import { HIDDEN_ACTIVITY_TEXT, type ActivityEntry, type ActivityResult } from '../../common/records/index.ts';
 import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
 import { useMessages } from '../i18n/messages.ts';
-import { showToast } from '../ui/toastStore.ts';
-import { errorText } from '../ipc/backend.ts';
+import { copyText } from '../ui/copyText.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 
 const RESULT_LABELS: Record<ActivityResult, ProductMessage> = { ok: 'OK', error: 'Error', warn: 'Warning' };
 
-async function copyText(text: string): Promise<void> {
-  const { lookup } = useMessages.getState();
-  try {
-    await navigator.clipboard.writeText(text);
-    showToast('ok', lookup.t('Copied'));
-  } catch (err) {
-    showToast('error', lookup.t('Could not copy to the clipboard: {error}', { error: errorText(err) }));
-  }
-}
 
 interface HourGroup {
   readonly hour: number;

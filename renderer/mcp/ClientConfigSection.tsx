@@ -3,7 +3,8 @@ import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
 import { showToast } from '../ui/toastStore.ts';
-import { copyToClipboard, TOKEN_MASK } from './TokenBox.tsx';
+import { copyText } from '../ui/copyText.ts';
+import { TOKEN_MASK } from './TokenBox.tsx';
 
 /** "Client configuration": the token is masked on screen and filled in only when copied. */
 export function ClientConfigSection({ configs }: { configs: readonly McpClientConfig[] }) {
@@ -11,7 +12,7 @@ export function ClientConfigSection({ configs }: { configs: readonly McpClientCo
   const copy = async (config: McpClientConfig) => {
     try {
       const token = config.text.includes(MCP_TOKEN_SLOT) ? await invoke('revealMcpToken') : '';
-      await copyToClipboard(config.text.split(MCP_TOKEN_SLOT).join(token));
+      await copyText(config.text.split(MCP_TOKEN_SLOT).join(token));
     } catch (err) {
       showToast('error', errorText(err));
     }

@@ -2,20 +2,12 @@ import { useState } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
+import { copyText } from '../ui/copyText.ts';
 import { showToast } from '../ui/toastStore.ts';
 import { confirmMcp } from './confirmations.tsx';
 
 export const TOKEN_MASK = '••••••••••••••••••••••••';
 
-export async function copyToClipboard(text: string): Promise<void> {
-  const { lookup } = useMessages.getState();
-  try {
-    await navigator.clipboard.writeText(text);
-    showToast('ok', lookup.t('Copied'));
-  } catch (err) {
-    showToast('error', lookup.t('Could not copy to the clipboard: {error}', { error: errorText(err) }));
-  }
-}
 
 /** "Bearer token": masked until "Show", which asks the back end for it; the window keeps it only while shown. */
 export function TokenBox() {
@@ -30,7 +22,7 @@ export function TokenBox() {
   };
   const copy = async () => {
     try {
-      await copyToClipboard(await invoke('revealMcpToken'));
+      await copyText(await invoke('revealMcpToken'));
     } catch (err) {
       showToast('error', errorText(err));
     }
