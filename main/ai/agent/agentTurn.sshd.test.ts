@@ -187,3 +187,48 @@ describe('what a turn refuses and what it never sends', () => {
     for (const secret of secrets) expect(everything).not.toContain(secret);
   });
 });
+
+describe('saving hosts and session chats', () => {
+  it('saving a host asks even in Full access, shows its fields, and takes the password from the user only', async () => {
+    const bed = await openBed();
+    const typed = `typed-pw-${randomBytes(4).toString('hex')}`;
+    bed.fake.script({ parts: [{ toolCall: { id: 'n1', name: 'save_new_host', arguments: { address: '127.0.0.77', name: 'new box', port: 2222 } } }] });
+    bed.fake.script(text('Saved.'));
+    bed.answer = (q) => (q.channel === 'answerToolApproval' ? { decision: 'Run', password: typed } : undefined);
+    const id = await bed.send('add my box', { permissionMode: 'FullAccess' });
+    expect(await bed.ended(id)).toMatchObject({ outcome: 'Complete' });
+    expect(bed.asked[0]?.payload.hostChanges).toEqual([
+      { field: 'name', value: 'new box', previous: null },
+      { field: 'address', value: '127.0.0.77', previous: null },
+      { field: 'port', value: '2222', previous: null },
+    ]);
+    const saved = rig().bed.hosts.listHosts().find((h) => h.address === '127.0.0.77');
+    expect(saved).toMatchObject({ name: 'new box', port: 2222, hasPassword: true });
+    expect((await rig().bed.hosts.getHostSecrets(saved!.id)).password).toBe(typed);
+    expect(bed.fake.requests.map((r) => r.rawBody).join('\n')).not.toContain(typed);
+    await rig().bed.hosts.deleteHost(saved!.id);
+  });
+
+  it("a Session chat works on its session's server and needs a connected pane", async () => {
+    let connected = false;
+    const bed = await openBed({ sessionConnected: (paneId) => Promise.resolve(connected && paneId === 'pane-1') });
+    const { assistant } = bed;
+    const first = await assistant.sendChatMessage({ newChat: { scope: 'Session', hostId: rig().host.id }, paneId: 'pane-1', text: 'hi' });
+    first.start();
+    expect(await bed.ended(first.answer.conversationId)).toMatchObject({ outcome: 'Failed', text: 'Connect first so AI can work on the server' });
+    expect(bed.fake.requests).toHaveLength(0);
+
+    connected = true;
+    bed.fake.script({ parts: [{ toolCall: { id: 'k1', name: 'run_command', arguments: { command: 'whoami' } } }] });
+    bed.fake.script(text('You are lumoratest.'));
+    const from = bed.events.length;
+    const next = await assistant.sendChatMessage({ conversationId: first.answer.conversationId, paneId: 'pane-1', text: 'who am I?' });
+    next.start();
+    expect(await bed.ended(next.answer.conversationId, from)).toMatchObject({ outcome: 'Complete' });
+    const [request] = bed.bodies();
+    const offered = (request!.tools as { name: string; input_schema: { properties: Record<string, unknown> } }[]);
+    expect(offered.map((t) => t.name)).not.toContain('list_hosts');
+    expect(Object.keys(offered.find((t) => t.name === 'run_command')!.input_schema.properties)).not.toContain('hostId');
+    expect(bed.store.get(next.answer.conversationId).messages.at(-1)!.toolCalls[0]).toMatchObject({ hostId: rig().host.id, status: 'Done', output: expect.stringContaining('lumoratest') });
+  });
+});

@@ -47,7 +47,7 @@ export interface AssistantBed {
 }
 
 /** The assistant over a fake provider, a temporary chat folder and a stand-in window; tools reach the rig's sshd. */
-export function assistantBedPerTest(rig: () => ToolsTestBed): (options?: { toolCalling?: boolean; withProvider?: boolean }) => Promise<AssistantBed> {
+export function assistantBedPerTest(rig: () => ToolsTestBed): (options?: { toolCalling?: boolean; withProvider?: boolean; sessionConnected?: (paneId: string) => Promise<boolean> }) => Promise<AssistantBed> {
   const providersFor = testProvidersPerTest();
   const cleanups: (() => Promise<void>)[] = [];
   afterEach(async () => {
@@ -96,7 +96,7 @@ export function assistantBedPerTest(rig: () => ToolsTestBed): (options?: { toolC
       wording: () => wording,
       log: () => undefined,
       activity: deps().activity,
-    });
+    }, options.sessionConnected);
     const bed: AssistantBed = {
       fake, providers, providerId, store, folder, assistant, ipc, requests, events, asked, settings, credentials,
       answer: () => undefined,
