@@ -232,3 +232,22 @@ describe('saving hosts and session chats', () => {
     expect(bed.store.get(next.answer.conversationId).messages.at(-1)!.toolCalls[0]).toMatchObject({ hostId: rig().host.id, status: 'Done', output: expect.stringContaining('lumoratest') });
   });
 });
+
+describe('sudo passwords of a chat', () => {
+  it('a refused remembered password is dropped and asked for again, marked incorrect; the new one is remembered', async () => {
+    const bed = await openBed();
+    bed.credentials.rememberCredential('SudoPassword', rig().host.id, 'stale-pw');
+    bed.fake.script(command('u1', 'sudo /usr/bin/true && echo first'));
+    bed.fake.script(command('u2', 'sudo /usr/bin/true && echo second'));
+    bed.fake.script(text('done'));
+    bed.answer = (q) => (q.channel === 'requestSudoPassword' ? SUDO_PASSWORD : undefined);
+    const id = await bed.send('sudo twice', { permissionMode: 'FullAccess' });
+    expect(await bed.ended(id)).toMatchObject({ outcome: 'Complete' });
+    expect(bed.asked.map((q) => [q.channel, q.payload.incorrect, q.payload.target])).toEqual([['requestSudoPassword', true, `lumoratest@${rig().host.address}`]]);
+    const [first, second] = bed.store.get(id).messages[1]!.toolCalls.map((c) => c.output);
+    expect(first).toContain('first');
+    expect(second).toContain('second');
+    expect(bed.credentials.lookupCredential('SudoPassword', rig().host.id)).toBe(SUDO_PASSWORD);
+    expect(bed.events.filter((e) => e.kind === 'SudoRequested')).toHaveLength(1);
+  });
+});
