@@ -20,7 +20,9 @@ type Block = { type: string; tool_use_id?: string; content?: string; is_error?: 
 /** The tool results the request carried, by id. */
 function resultsIn(body: ReturnType<AssistantBed['bodies']>[number]): Record<string, { content?: string; is_error?: boolean }> {
   const out: Record<string, { content?: string; is_error?: boolean }> = {};
-  for (const m of body.messages) {
+  for (const m of body.messages as { role: string; content: unknown; tool_call_id?: string }[]) {
+    // The OpenAI shape: one tool message per result.
+    if (m.role === 'tool') out[m.tool_call_id!] = { content: m.content as string };
     if (!Array.isArray(m.content)) continue;
     for (const b of m.content as Block[]) if (b.type === 'tool_result') out[b.tool_use_id!] = { content: b.content, is_error: b.is_error };
   }
@@ -93,8 +95,8 @@ describe('a turn in Safe mode against the fake provider and a real server', () =
     await onServer(`rm -f ${marker}`);
   });
 
-  it('ends at the step limit naming it, and "continue" carries on', async () => {
-    const bed = await openBed();
+  it.each(['ClaudeMessages', 'OpenAiCompatible'] as const)('ends at the step limit naming it, and "continue" carries on (%s)', async (protocol) => {
+    const bed = await openBed({ protocol });
     bed.settings.maxStepsPerRequest = 3;
     for (let i = 1; i <= 5; i++) bed.fake.script(command(`s${i}`, `echo step ${i}`));
     bed.fake.script(text('Five steps done.'));
@@ -106,8 +108,9 @@ describe('a turn in Safe mode against the fake provider and a real server', () =
     expect(await bed.ended(id, from)).toMatchObject({ outcome: 'Complete' });
     const resumed = bed.bodies()[3]!;
     expect(Object.keys(resultsIn(resumed))).toEqual(['s1', 's2', 's3']);
-    const last = resumed.messages.at(-1)!.content as Block[];
-    expect(last.at(-1)).toMatchObject({ type: 'text', text: 'continue' });
+    const last = resumed.messages.at(-1)!;
+    expect(last.role).toBe('user');
+    expect(JSON.stringify(last.content)).toContain('"continue"');
     expect(statuses(bed, id)).toEqual(['s1:Done', 's2:Done', 's3:Done', 's4:Done', 's5:Done']);
     expect(bed.store.get(id).messages.at(-1)?.text).toBe('Five steps done.');
   });

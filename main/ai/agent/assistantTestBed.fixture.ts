@@ -5,6 +5,7 @@ import { afterEach } from 'vitest';
 import type { ChatEvent, ToolApprovalAnswer } from '../../../common/channels/aiChat.ts';
 import type { BackendFrame } from '../../../common/bridgeWire.ts';
 import { MessageLookup } from '../../../common/i18n/messageLookup.ts';
+import type { ApiProtocol } from '../../../common/records/index.ts';
 import { startFakeProvider, type FakeProvider } from '../../../test-support/fakeProvider.ts';
 import { BackendRequests } from '../../ipc/backendRequests.ts';
 import { IpcRegistry } from '../../ipc/registry.ts';
@@ -47,7 +48,7 @@ export interface AssistantBed {
 }
 
 /** The assistant over a fake provider, a temporary chat folder and a stand-in window; tools reach the rig's sshd. */
-export function assistantBedPerTest(rig: () => ToolsTestBed): (options?: { toolCalling?: boolean; withProvider?: boolean; sessionConnected?: (paneId: string) => Promise<boolean> }) => Promise<AssistantBed> {
+export function assistantBedPerTest(rig: () => ToolsTestBed): (options?: { toolCalling?: boolean; withProvider?: boolean; protocol?: ApiProtocol; sessionConnected?: (paneId: string) => Promise<boolean> }) => Promise<AssistantBed> {
   const providersFor = testProvidersPerTest();
   const cleanups: (() => Promise<void>)[] = [];
   afterEach(async () => {
@@ -60,8 +61,8 @@ export function assistantBedPerTest(rig: () => ToolsTestBed): (options?: { toolC
     let providerId = '';
     if (options.withProvider !== false) {
       const saved = await providers.store.saveProvider({
-        apiProtocol: 'ClaudeMessages',
-        baseUrl: fake.claudeBaseUrl,
+        apiProtocol: options.protocol ?? 'ClaudeMessages',
+        baseUrl: options.protocol === 'OpenAiCompatible' ? fake.openAiBaseUrl : fake.claudeBaseUrl,
         apiKey: FAKE_KEY,
         extraHeaders: '{}',
         models: ['fake-large'],
@@ -121,7 +122,7 @@ export function assistantBedPerTest(rig: () => ToolsTestBed): (options?: { toolC
         }
         throw new Error('the turn did not end');
       },
-      bodies: () => fake.requests.filter((r) => r.path.startsWith('/v1/messages')).map((r) => r.body as ReturnType<AssistantBed['bodies']>[number]),
+      bodies: () => fake.requests.filter((r) => r.path.startsWith('/v1/messages') || r.path.startsWith('/v1/chat/completions')).map((r) => r.body as ReturnType<AssistantBed['bodies']>[number]),
     };
     ipc.attach({
       deliver(frame: BackendFrame) {
