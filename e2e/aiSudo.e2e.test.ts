@@ -38,7 +38,7 @@ async function allFilesText(folder: string): Promise<string> {
 }
 
 describe('the AI running sudo in the app', () => {
-  it('asks for the sudo password in its dialog and keeps it out of every request and file', async () => {
+  it('asks for the sudo password in its dialog and keeps it out of every request, file and log line', async () => {
     const provider = await invoke(page, 'saveProvider', { apiProtocol: 'ClaudeMessages', baseUrl: fake.claudeBaseUrl, apiKey: 'sk-e2e-key', extraHeaders: '{}', models: ['fake-large'], toolCalling: true, maxTokens: null });
     await invoke(page, 'setDefaultModel', { providerId: provider.id, model: 'fake-large' });
     const host = await invoke(page, 'saveHost', { name: 'sudo box', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
@@ -62,6 +62,6 @@ describe('the AI running sudo in the app', () => {
     const answer = async () => ((await invoke(page, 'loadConversation', sent.conversationId)) as Conversation).messages[1]!;
     await expect.poll(async () => (await answer()).outcome, { timeout: 20_000 }).toBe('Complete');
     expect((await answer()).toolCalls[0]).toMatchObject({ status: 'Done', output: expect.stringContaining('e2e-sudo-ok') });
-    for (const text of [fake.requests.map((r) => r.rawBody).join('\n'), await allFilesText(app.dataDir)]) expect(text).not.toContain(PASSWORD_USER_PASSWORD);
+    for (const text of [fake.requests.map((r) => r.rawBody).join('\n'), await allFilesText(app.dataDir), app.output()]) expect(text).not.toContain(PASSWORD_USER_PASSWORD);
   });
 });
