@@ -254,3 +254,31 @@ describe('sudo passwords of a chat', () => {
     expect(bed.events.filter((e) => e.kind === 'SudoRequested')).toHaveLength(1);
   });
 });
+
+describe('how a turn ends early', () => {
+  it('Stop while text streams keeps the text so far; a second message waits for the turn', async () => {
+    const bed = await openBed();
+    bed.fake.script({ parts: Array.from({ length: 40 }, (_, i) => ({ text: `word${i} ` })), delayMs: 30, fragment: 8 });
+    const id = await bed.send('talk');
+    await expect.poll(() => bed.events.filter((e) => e.kind === 'TextDelta').length).toBeGreaterThan(2);
+    await expect(bed.send('again', { conversationId: id })).rejects.toThrow('AI is replying… you can still type your next message');
+    bed.assistant.stopResponse(id);
+    expect(await bed.ended(id)).toMatchObject({ outcome: 'Stopped' });
+    const streamed = bed.events.flatMap((e) => (e.kind === 'TextDelta' ? [e.text] : [])).join('');
+    const kept = bed.store.get(id).messages[1]!;
+    expect(kept.text).toBe(streamed);
+    expect(kept.text.length).toBeGreaterThan(0);
+    expect(kept.outcome).toBe('Stopped');
+  });
+
+  it('a provider error mid-turn fails it with the error text; the calls that ran keep their status', async () => {
+    const bed = await openBed();
+    bed.fake.script(command('e1', 'echo fine'));
+    bed.fake.script({ kind: 'status', status: 500, message: 'the fake service broke' });
+    const id = await bed.send('go', { permissionMode: 'FullAccess' });
+    const end = await bed.ended(id);
+    expect(end.outcome).toBe('Failed');
+    expect(end.text).not.toBe('');
+    expect(bed.store.get(id).messages[1]).toMatchObject({ outcome: 'Failed', error: end.text, toolCalls: [{ id: 'e1', status: 'Done' }] });
+  });
+});

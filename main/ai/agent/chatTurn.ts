@@ -130,7 +130,9 @@ export class ChatTurn {
     if (tool?.onHost && chat.scope === 'Session') given.hostId = chat.hostId;
     const parsed = tool?.input.safeParse(given);
     const args = parsed?.success ? (parsed.data as Record<string, unknown>) : given;
-    const hostId = typeof args.hostId === 'string' ? args.hostId : tool?.tool === 'SaveNewHost' && typeof args.id === 'string' ? args.id : null;
+    const named = typeof args.hostId === 'string' ? args.hostId : tool?.tool === 'SaveNewHost' && typeof args.id === 'string' ? args.id : null;
+    // A session's terminal is its server's, so its calls count as that host's too.
+    const hostId = named ?? (chat.scope === 'Session' && tool && !NOT_ON_A_HOST.has(tool.tool) ? chat.hostId : null);
     const agentTool: AgentTool = tool?.tool ?? 'RunCommand';
     const target = tool && parsed?.success ? tool.target(parsed.data) : '';
     const readOnly = agentTool === 'RunCommand' ? classifyReadOnly(target) : tool !== undefined && ['ReadFile', 'ListDirectory', 'ListHosts', 'ReadOpenTerminal'].includes(agentTool);
