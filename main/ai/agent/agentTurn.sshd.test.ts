@@ -282,3 +282,24 @@ describe('how a turn ends early', () => {
     expect(bed.store.get(id).messages[1]).toMatchObject({ outcome: 'Failed', error: end.text, toolCalls: [{ id: 'e1', status: 'Done' }] });
   });
 });
+
+describe('attachments and tools of other places', () => {
+  it('uploads a chat attachment with write_file, and refuses a tool this place does not offer', async () => {
+    const bed = await openBed();
+    const target = `/tmp/lumora-upload-${randomBytes(4).toString('hex')}.txt`;
+    bed.fake.script({ parts: [{ toolCall: { id: 'w1', name: 'write_file', arguments: { hostId: rig().host.id, path: target, attachment: 'notes.txt' } } }, { toolCall: { id: 'x1', name: 'format_disk', arguments: {} } }] });
+    bed.fake.script(text('Uploaded.'));
+    const turn = await bed.assistant.sendChatMessage({
+      newChat: { scope: 'SavedHosts', permissionMode: 'FullAccess' },
+      text: 'upload my notes',
+      attachments: [{ fileName: 'notes.txt', kind: 'TextFile', sizeBytes: 12, content: Buffer.from('hello notes\n').toString('base64') }],
+    });
+    turn.start();
+    expect(await bed.ended(turn.answer.conversationId)).toMatchObject({ outcome: 'Complete' });
+    expect(await onServer(`cat ${target}`)).toContain('hello notes');
+    expect(statuses(bed, turn.answer.conversationId)).toEqual(['w1:Done', 'x1:Error']);
+    expect(resultsIn(bed.bodies()[1]!).x1).toEqual({ content: 'Unknown tool: format_disk', is_error: true });
+    expect(bed.store.get(turn.answer.conversationId).commandsRun.map((r) => r.command)).toEqual([target]);
+    await onServer(`rm -f ${target}`);
+  });
+});
