@@ -287,13 +287,15 @@ export class ChatTurn {
   }
 
   private async end(outcome: TurnOutcome, text: string): Promise<void> {
-    await this.changeAnswer((m) => ({
-      ...m,
-      outcome,
-      error: text,
-      // Whatever still waits or runs has ended with the turn.
-      toolCalls: m.toolCalls.map((t) => (t.status === 'AwaitingApproval' ? { ...t, status: 'Skipped' } : t.status === 'Running' ? { ...t, status: 'Error' } : t)),
-    }));
+    // Whatever still waits or runs has ended with the turn.
+    const ended = (status: AgentToolCall['status']) => (status === 'AwaitingApproval' ? 'Skipped' : status === 'Running' ? 'Error' : status);
+    await this.deps.store
+      .update(this.id, (c) => ({
+        ...c,
+        messages: c.messages.map((m, i) => (i === this.messageIndex ? { ...m, outcome, error: text, toolCalls: m.toolCalls.map((t) => ({ ...t, status: ended(t.status) })) } : m)),
+        commandsRun: c.commandsRun.map((r) => ({ ...r, statusAtRun: ended(r.statusAtRun) })),
+      }))
+      .catch((err: unknown) => this.deps.log('A chat could not be saved', err));
     this.emit({ kind: 'TurnEnded', outcome, text });
   }
 
