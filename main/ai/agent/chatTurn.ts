@@ -3,6 +3,7 @@ import { isUserError } from '../../core/userError.ts';
 import { RequestWithdrawn } from '../../ipc/backendRequests.ts';
 import { CommandCancelled, hostChangesOf, TOOLS, inputJsonSchema, type ToolDefinition, type ToolDeps } from '../../tools/index.ts';
 import { remoteErrorText } from '../../sftp/index.ts';
+import { endedStatus } from '../conversations/storedConversation.ts';
 import { classifyReadOnly } from '../permissions/classifyReadOnly.ts';
 import { alwaysAllowedEntryOf, decideToolCall } from '../permissions/decideToolCall.ts';
 import type { ProviderMessage, ToolCall, ToolDefinition as ModelTool } from '../providers/index.ts';
@@ -288,7 +289,7 @@ export class ChatTurn {
 
   private async end(outcome: TurnOutcome, text: string): Promise<void> {
     // Whatever still waits or runs has ended with the turn.
-    const ended = (status: AgentToolCall['status']) => (status === 'AwaitingApproval' ? 'Skipped' : status === 'Running' ? 'Error' : status);
+    const ended = endedStatus;
     await this.deps.store
       .update(this.id, (c) => ({
         ...c,
