@@ -19,7 +19,7 @@ export type SettingControl =
   | {
       readonly kind: 'segmented';
       readonly options: readonly ChoiceOption[];
-      /** Choosing `value` asks first: the question's pieces joined into one sentence, and the confirming button. */
+      /** Choosing `value` asks first: the question's parts joined into one sentence, and the confirming button. */
       readonly confirm?: { readonly value: string; readonly question: readonly ProductMessage[]; readonly confirmLabel: ProductMessage };
     }
   | { readonly kind: 'select'; readonly options: readonly ChoiceOption[] }

@@ -39,7 +39,7 @@ export function SettingFieldRow({ field, declaration, settings, save }: Props) {
       const { confirm } = control;
       const choose = async (next: string) => {
         if (confirm && next === confirm.value && next !== value) {
-          const question = confirm.question.map((piece) => lookup.t(piece)).join(' ');
+          const question = confirm.question.map((part) => lookup.t(part)).join(' ');
           if (!(await askConfirmation(question, lookup.t(confirm.confirmLabel), true))) return;
         }
         set(next);
