@@ -271,6 +271,16 @@ describe('how a turn ends early', () => {
     expect(kept.outcome).toBe('Stopped');
   });
 
+  it('of two messages sent at once to one chat, the second is refused', async () => {
+    const bed = await openBed();
+    const id = (await bed.store.createConversation({ scope: 'SavedHosts' })).id;
+    bed.fake.script(text('one answer'));
+    const both = await Promise.allSettled([bed.send('first', { conversationId: id }), bed.send('second', { conversationId: id })]);
+    expect(both.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect(await bed.ended(id)).toMatchObject({ outcome: 'Complete' });
+    expect(bed.store.get(id).messages.filter((m) => m.role === 'User').map((m) => m.text)).toEqual(['first']);
+  });
+
   it('a provider error mid-turn fails it with the error text; the calls that ran keep their status', async () => {
     const bed = await openBed();
     bed.fake.script(command('e1', 'echo fine'));
