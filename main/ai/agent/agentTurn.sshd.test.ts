@@ -119,13 +119,16 @@ describe('a turn in Safe mode against the fake provider and a real server', () =
 describe('Stop and restarts', () => {
   it('Stop ends the running command on the server', async () => {
     const bed = await openBed();
+    // Other tests on this machine may sleep too: this turn's process is the one that was not there before.
+    const sleeping = async () => (await onServer("pgrep -u lumoratest -x sleep -a | awk '$3 == 300 && NF == 3 { print $1 }'")).split('\n').filter((l) => /^\d+$/.test(l));
+    const before = new Set(await sleeping());
     bed.fake.script(command('z1', 'sleep 300'));
     const id = await bed.send('wait a while', { permissionMode: 'FullAccess' });
-    const running = async () => (await onServer("pgrep -u lumoratest -x sleep -a | grep -c '^[0-9]* sleep 300$' || true")).split('\n')[0];
-    await expect.poll(running, { timeout: 10_000 }).not.toBe('0');
+    let ours: string | undefined;
+    await expect.poll(async () => (ours = (await sleeping()).find((pid) => !before.has(pid))), { timeout: 10_000 }).toBeDefined();
     bed.assistant.stopResponse(id);
     expect(await bed.ended(id)).toMatchObject({ outcome: 'Stopped' });
-    await expect.poll(running, { timeout: 10_000 }).toBe('0');
+    await expect.poll(async () => (await sleeping()).includes(ours!), { timeout: 10_000 }).toBe(false);
     expect(statuses(bed, id)).toEqual(['z1:Error']);
   });
 
