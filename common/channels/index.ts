@@ -10,6 +10,7 @@ import { sshChannels } from './ssh.ts';
 import { vaultChannels } from './vault.ts';
 import { workspaceChannels } from './workspace.ts';
 import { sftpTransfersChannels } from './sftpTransfers.ts';
+import { sftpChannels } from './sftp.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -28,6 +29,7 @@ export const channels = mergeChannelGroups(
   snippetChannels,
   workspaceChannels,
   sftpTransfersChannels,
+  sftpChannels,
 );
 
 export type Channels = typeof channels;
