@@ -1,5 +1,6 @@
-export type PanelSide = 'ThisComputer' | 'Server';
-export type EntryKind = 'File' | 'Folder' | 'Link';
+import type { EntryKind, PanelSide } from '../../common/channels/sftp.ts';
+
+export type { EntryKind, PanelSide };
 export type SortColumn = 'Name' | 'Size' | 'Modified';
 
 /** One listed item of a panel's folder, the same shape for both sides. */
