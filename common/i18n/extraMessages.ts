@@ -60,7 +60,6 @@ export const EXTRA_MESSAGES = [
   'Could not read {name}: {error}',
   'the server said: {error}',
   'the server does not support this ({code})',
-  'the server refused the name {name}',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
