@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -35,6 +35,13 @@ afterEach(async () => {
   await page?.close();
   for (const dir of [localDir, remoteDir]) if (dir) await rm(dir, { recursive: true, force: true });
 });
+
+/** The rig's password account, which the server's side of every test logs in as. */
+async function passwordUserIds(): Promise<{ uid: number; gid: number }> {
+  const line = (await readFile('/etc/passwd', 'utf8')).split('\n').find((l) => l.startsWith(`${PASSWORD_USER}:`))!;
+  const [, , uid, gid] = line.split(':');
+  return { uid: Number(uid), gid: Number(gid) };
+}
 
 async function makeFolders(): Promise<void> {
   localDir = await mkdtemp(path.join(tmpdir(), 'lumora-sftp-local-'));
@@ -130,17 +137,17 @@ describe('the SFTP view against a real server', () => {
     await row(serverPanel(), 'sub').dblclick();
     await expect.poll(() => serverPanel().locator('.sftp-crumb.is-current').getAttribute('data-path')).toBe(`${remoteDir}/sub`);
     await expect.poll(() => note(serverPanel())).toBe('Empty folder');
-    await serverPanel().getByRole('button', { name: 'Up' }).click();
+    await serverPanel().getByRole('button', { name: 'Up', exact: true }).click();
     await expect.poll(() => rowNames(serverPanel())).toContain('a.txt');
     await goTo(serverPanel(), '/tmp');
-    await serverPanel().getByRole('button', { name: 'Up' }).click();
+    await serverPanel().getByRole('button', { name: 'Up', exact: true }).click();
     await expect.poll(() => serverPanel().locator('.sftp-crumb').count()).toBe(1);
 
     // A typed folder that does not exist shows the error in place of the rows; Home folder leads back.
     await goTo(serverPanel(), `${remoteDir}/missing`);
     await expect.poll(() => serverPanel().locator('.sftp-note.is-error').count()).toBe(1);
     expect(await note(serverPanel())).not.toBe('');
-    await serverPanel().getByRole('button', { name: 'Home folder' }).click();
+    await serverPanel().getByRole('button', { name: 'Home folder', exact: true }).click();
     await expect.poll(() => serverPanel().locator('.sftp-crumb.is-current').getAttribute('data-path')).toBe(`/home/${PASSWORD_USER}`);
     await expect.poll(() => serverPanel().locator('.sftp-note.is-error').count()).toBe(0);
   });
@@ -209,6 +216,8 @@ describe('the SFTP view against a real server', () => {
     await makeFolders();
     await writeFile(path.join(remoteDir, 'mode.txt'), 'm');
     await chmod(path.join(remoteDir, 'mode.txt'), 0o644);
+    const { uid, gid } = await passwordUserIds();
+    await chown(path.join(remoteDir, 'mode.txt'), uid, gid);
     await openSftpTab(server, 'files-3');
     await goTo(localPanel(), localDir);
     await goTo(serverPanel(), remoteDir);

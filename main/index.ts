@@ -15,6 +15,7 @@ import { start as startSsh } from './ssh/index.ts';
 import { start as startTerminal } from './terminal/index.ts';
 import { start as startActivity } from './activity/index.ts';
 import { start as startWorkspace } from './workspace/index.ts';
+import { start as startSftp } from './sftp/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -22,6 +23,8 @@ const QUIT_ORDER = [
   'workspace',
   // The window, then its server: the page's own connections end as it goes.
   'desktop host',
+  // Before the connections end, so each pane's SFTP channel closes on a live connection and its activity entries are written.
+  'sftp',
   // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
   'ssh',
   // Waits for the entries on their way, those disconnects among them, then stops recording.
@@ -77,6 +80,8 @@ async function main(): Promise<void> {
   lifecycle.started('activity', activity.stop);
   const workspace = await startWorkspace(context, ipc);
   lifecycle.started('workspace', workspace.stop);
+  const sftp = await startSftp(context, ipc, { connections: ssh.connections, activity: activity.log });
+  lifecycle.started('sftp', sftp.stop);
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,
