@@ -253,9 +253,14 @@ export function SftpView({ pane, shown, selected }: PaneViewProps) {
         open={choosingUpload}
         startFolder={local.currentPath ?? undefined}
         onClose={() => setChoosingUpload(false)}
+        multiple
         onChoose={(path) => {
           setChoosingUpload(false);
           upload([path], 0);
+        }}
+        onChooseMany={(paths) => {
+          setChoosingUpload(false);
+          upload(paths, 0);
         }}
       />
       {slot && dialog?.kind === 'create' && (
