@@ -170,7 +170,7 @@ describe('the SFTP view against a real server', () => {
     await expect.poll(() => page.locator('.sftp-transfer[data-state="Done"]').count(), { timeout: 15_000 }).toBe(1);
     expect(await readFile(path.join(remoteDir, 'up.txt'), 'utf8')).toBe('uploaded by drag');
     await expect.poll(() => rowNames(serverPanel())).toContain('up.txt');
-    await expect.poll(() => entryOf(hostId, 'UPLOAD', 'up.txt')).toMatchObject({ result: 'ok' });
+    await expect.poll(() => entryOf(hostId, 'UPLOAD', `${remoteDir}/up.txt`)).toMatchObject({ result: 'ok' });
 
     // A folder dragged along is refused with its notice; no folder reaches the server.
     await row(localPanel(), 'a-folder').dragTo(serverPanel().locator('.sftp-table-scroll'));
@@ -185,11 +185,23 @@ describe('the SFTP view against a real server', () => {
     });
     await expect.poll(() => readFile(path.join(remoteDir, 'dropped.txt'), 'utf8').catch(() => ''), { timeout: 15_000 }).toBe('dropped from outside');
 
+    // Several files picked in the chooser of the Upload button.
+    await writeFile(path.join(localDir, 'pick-1.txt'), 'one');
+    await writeFile(path.join(localDir, 'pick-2.txt'), 'two');
+    await serverPanel().getByRole('button', { name: 'Upload', exact: true }).click();
+    const chooser = page.getByRole('dialog', { name: 'Choose files to upload' });
+    await chooser.locator('.file-chooser-row[data-name="pick-1.txt"]').click();
+    await chooser.locator('.file-chooser-row[data-name="pick-2.txt"]').click({ modifiers: ['Control'] });
+    await chooser.getByRole('button', { name: 'Open', exact: true }).click();
+    await expect
+      .poll(() => Promise.all(['pick-1.txt', 'pick-2.txt'].map((f) => readFile(path.join(remoteDir, f), 'utf8').catch(() => ''))), { timeout: 15_000 })
+      .toEqual(['one', 'two']);
+
     // Download from the context menu into the left panel's folder.
     await menuOn(serverPanel(), 'down.txt', 'Download to this computer');
     await expect.poll(() => readFile(path.join(localDir, 'down.txt'), 'utf8').catch(() => ''), { timeout: 15_000 }).toBe('downloaded from the menu');
     await expect.poll(() => rowNames(localPanel())).toContain('down.txt');
-    await expect.poll(() => entryOf(hostId, 'DOWNLOAD', 'down.txt')).toMatchObject({ result: 'ok' });
+    await expect.poll(() => entryOf(hostId, 'DOWNLOAD', `${remoteDir}/down.txt`)).toMatchObject({ result: 'ok' });
 
     // Rename on the server; a taken name is refused and both files stay.
     await menuOn(serverPanel(), 'old-name.txt', 'Rename');
