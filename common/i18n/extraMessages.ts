@@ -49,6 +49,9 @@ export const EXTRA_MESSAGES = [
   'The server broke the SSH protocol',
   'The data folder is read-only, so changes can’t be saved.',
   'Choose a place outside the data folder',
+  'The SFTP channel closed',
+  'Could not list {path}: {error}',
+  'Could not create the folder {path}: {error}',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
