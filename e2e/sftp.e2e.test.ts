@@ -160,6 +160,8 @@ describe('the SFTP view against a real server', () => {
     await writeFile(path.join(remoteDir, 'old-name.txt'), 'renamed');
     await mkdir(path.join(remoteDir, 'doomed'));
     await writeFile(path.join(remoteDir, 'doomed', 'inside.txt'), 'x');
+    const { uid, gid } = await passwordUserIds();
+    for (const item of ['doomed', 'doomed/inside.txt']) await chown(path.join(remoteDir, item), uid, gid);
     const hostId = await openSftpTab(server, 'files-2');
     await goTo(localPanel(), localDir);
     await goTo(serverPanel(), remoteDir);
@@ -219,7 +221,8 @@ describe('the SFTP view against a real server', () => {
     const question = page.getByRole('dialog', { name: 'Delete' });
     expect(await question.innerText()).toContain('Permanently delete on the server: doomed? Folders will be deleted with all their contents. This cannot be undone.');
     await question.getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(() => rowNames(serverPanel())).not.toContain('doomed');
+    const left = ['down.txt', 'dropped.txt', 'new-name.txt', 'pick-1.txt', 'pick-2.txt', 'up.txt'];
+    await expect.poll(() => rowNames(serverPanel())).toEqual(left);
     await expect(stat(path.join(remoteDir, 'doomed'))).rejects.toThrow();
     await expect.poll(() => entryOf(hostId, 'DELETE', 'doomed')).toMatchObject({ result: 'ok' });
   });

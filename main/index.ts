@@ -16,6 +16,7 @@ import { start as startTerminal } from './terminal/index.ts';
 import { start as startActivity } from './activity/index.ts';
 import { start as startWorkspace } from './workspace/index.ts';
 import { start as startSftp } from './sftp/index.ts';
+import { startSftpTransfers } from './sftp/transfers/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -23,6 +24,8 @@ const QUIT_ORDER = [
   'workspace',
   // The window, then its server: the page's own connections end as it goes.
   'desktop host',
+  // Cancels running transfers and removes their partial files while the channels are still open.
+  'sftp transfers',
   // Before the connections end, so each pane's SFTP channel closes on a live connection and its activity entries are written.
   'sftp',
   // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
@@ -82,6 +85,17 @@ async function main(): Promise<void> {
   lifecycle.started('workspace', workspace.stop);
   const sftp = await startSftp(context, ipc, { connections: ssh.connections, activity: activity.log });
   lifecycle.started('sftp', sftp.stop);
+  const sftpTransfers = await startSftpTransfers(context, ipc, {
+    sftpFor: (sessionId) => sftp.sessions.sftpFor(sessionId),
+    // The server path written or read; a cancelled transfer is no entry.
+    finished: (t) => {
+      if (t.state !== 'Done' && t.state !== 'Failed') return;
+      const text = t.direction === 'Upload' ? t.targetPath : t.sourcePath;
+      const failure = t.state === 'Failed' ? { error: t.error ?? '' } : {};
+      sftp.sessions.recordActivity(t.sessionId, { kind: t.direction === 'Upload' ? 'UPLOAD' : 'DOWNLOAD', text, ...failure });
+    },
+  });
+  lifecycle.started('sftp transfers', sftpTransfers.stop);
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,
