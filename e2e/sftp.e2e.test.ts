@@ -1,4 +1,4 @@
-import { chmod, chown, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -261,6 +261,33 @@ describe('the SFTP view against a real server', () => {
     await box('Others', 'Read').uncheck();
     await dialog.getByRole('button', { name: 'Apply' }).click();
     await expect.poll(async () => ((await stat(path.join(remoteDir, 'mode.txt'))).mode & 0o7777).toString(8)).toBe('640');
+  });
+
+  it('lists the server again over the new connection after a reconnect, and cancels a large upload without leaving a partial file', async () => {
+    await makeFolders();
+    await writeFile(path.join(remoteDir, 'kept.txt'), 'k');
+    // Sparse: made at once, yet long enough on the way to be cancelled.
+    const huge = await open(path.join(localDir, 'huge.bin'), 'w');
+    await huge.truncate(1024 ** 3);
+    await huge.close();
+    await openSftpTab(server, 'files-4');
+    await goTo(serverPanel(), remoteDir);
+    await expect.poll(() => rowNames(serverPanel())).toEqual(['kept.txt']);
+
+    const toolbar = page.locator('.session-toolbar');
+    await toolbar.getByRole('button', { name: 'Disconnect' }).click();
+    await expect.poll(() => serverPanel().locator('.sftp-note.is-error').count()).toBe(1);
+    await toolbar.getByRole('button', { name: /^Reconnect/ }).first().click();
+    await expect.poll(() => rowNames(serverPanel()), { timeout: 15_000 }).toEqual(['kept.txt']);
+    expect(await serverPanel().locator('.sftp-crumb.is-current').getAttribute('data-path')).toBe(remoteDir);
+
+    await goTo(localPanel(), localDir);
+    await row(localPanel(), 'huge.bin').dragTo(serverPanel().locator('.sftp-table-scroll'));
+    const transfer = page.locator('.sftp-transfer', { hasText: 'huge.bin' });
+    await transfer.getByRole('button', { name: 'Cancel transfer' }).click();
+    await expect.poll(() => transfer.getAttribute('data-state')).toBe('Cancelled');
+    expect(await transfer.locator('.sftp-transfer-info').innerText()).toBe('Cancelled');
+    await expect.poll(() => readdir(remoteDir)).toEqual(['kept.txt']);
   });
 
   it('shows why SFTP could not open on a server without it, while this computer lists', async () => {
