@@ -9,6 +9,7 @@ const entry = (name: string, kind: PanelEntry['kind'], size = 0, modifiedAt = 0,
   size,
   modifiedAt,
   mode: null,
+  hidden: name.startsWith('.'),
 });
 
 const LISTING = [

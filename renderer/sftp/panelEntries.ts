@@ -1,28 +1,16 @@
-import type { EntryKind, PanelSide } from '../../common/channels/sftp.ts';
+import type { EntryKind, FileEntry, PanelSide } from '../../common/channels/sftp.ts';
 
 export type { EntryKind, PanelSide };
 export type SortColumn = 'Name' | 'Size' | 'Modified';
 
-/** One listed item of a panel's folder, the same shape for both sides. */
-export interface PanelEntry {
-  readonly name: string;
-  readonly path: string;
-  readonly kind: EntryKind;
-  /** What a link leads to once followed; null for a broken link and for other kinds. */
-  readonly linkTarget: 'File' | 'Folder' | null;
-  readonly size: number;
-  /** Milliseconds since the epoch. */
-  readonly modifiedAt: number;
-  /** Permission bits of a server item; null where the side has none to show. */
-  readonly mode: number | null;
-}
+/** One listed item of a panel's folder, the same shape for both sides; this computer's items have no mode to show. */
+export type PanelEntry = Omit<FileEntry, 'mode'> & { readonly mode: number | null };
 
 export interface PanelSort {
   readonly column: SortColumn;
   readonly ascending: boolean;
 }
 
-export const isHidden = (entry: PanelEntry): boolean => entry.name.startsWith('.');
 export const leadsToFolder = (entry: PanelEntry): boolean => entry.kind === 'Folder' || entry.linkTarget === 'Folder';
 
 const byName = (a: PanelEntry, b: PanelEntry) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base', numeric: true }) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
@@ -41,7 +29,7 @@ export function visibleEntries(entries: readonly PanelEntry[], showHidden: boole
   const compare = byColumn(sort.column);
   const sign = sort.ascending ? 1 : -1;
   return entries
-    .filter((e) => showHidden || !isHidden(e))
+    .filter((e) => showHidden || !e.hidden)
     .sort((a, b) => Number(leadsToFolder(b)) - Number(leadsToFolder(a)) || sign * compare(a, b) || byName(a, b));
 }
 

@@ -4,15 +4,7 @@ import type { PanelEntry } from './panelEntries.ts';
 import { sftpSessionOf } from './sftpSessions.ts';
 import type { PanelSource } from './useFilePanel.ts';
 
-const fromLocal = (e: LocalFileEntry): PanelEntry => ({
-  name: e.name,
-  path: e.path,
-  kind: e.kind,
-  linkTarget: e.linkTarget,
-  size: e.size,
-  modifiedAt: e.modifiedAt,
-  mode: null,
-});
+const fromLocal = (e: LocalFileEntry): PanelEntry => ({ ...e, mode: null });
 
 /** "This computer", listed by the back end like everything else that touches the disk. */
 export const localSource: PanelSource = {
