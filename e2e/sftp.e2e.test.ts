@@ -216,6 +216,10 @@ describe('the SFTP view against a real server', () => {
     expect(await readFile(path.join(remoteDir, 'new-name.txt'), 'utf8')).toBe('renamed');
     await expect.poll(() => entryOf(hostId, 'RENAME', 'new-name.txt')).toMatchObject({ result: 'ok' });
 
+    // A server row dragged onto this computer downloads.
+    await row(serverPanel(), 'new-name.txt').dragTo(localPanel().locator('.sftp-table-scroll'));
+    await expect.poll(() => readFile(path.join(localDir, 'new-name.txt'), 'utf8').catch(() => ''), { timeout: 15_000 }).toBe('renamed');
+
     // Delete a folder with its contents, after the question.
     await menuOn(serverPanel(), 'doomed', 'Delete (1)');
     const question = page.getByRole('dialog', { name: 'Delete' });
@@ -263,7 +267,7 @@ describe('the SFTP view against a real server', () => {
     await expect.poll(async () => ((await stat(path.join(remoteDir, 'mode.txt'))).mode & 0o7777).toString(8)).toBe('640');
   });
 
-  it('lists the server again over the new connection after a reconnect, and cancels a large upload without leaving a partial file', async () => {
+  it('lists the server again after a reconnect; a cancelled upload and one into a read-only folder leave no file behind', async () => {
     await makeFolders();
     await writeFile(path.join(remoteDir, 'kept.txt'), 'k');
     // Sparse: made at once, yet long enough on the way to be cancelled.
@@ -288,6 +292,16 @@ describe('the SFTP view against a real server', () => {
     await expect.poll(() => transfer.getAttribute('data-state')).toBe('Cancelled');
     expect(await transfer.locator('.sftp-transfer-info').innerText()).toBe('Cancelled');
     await expect.poll(() => readdir(remoteDir)).toEqual(['kept.txt']);
+
+    // A folder the server's user may not write to: the upload fails with its notice and leaves nothing.
+    await mkdir(path.join(remoteDir, 'locked'), { mode: 0o555 });
+    await writeFile(path.join(localDir, 'small.txt'), 's');
+    await goTo(localPanel(), localDir);
+    await goTo(serverPanel(), `${remoteDir}/locked`);
+    await row(localPanel(), 'small.txt').dragTo(serverPanel().locator('.sftp-table-scroll'));
+    await expect.poll(() => page.locator('.sftp-transfer', { hasText: 'small.txt' }).getAttribute('data-state'), { timeout: 15_000 }).toBe('Failed');
+    await expect.poll(async () => (await toasts()).some((t) => t.startsWith('Could not upload small.txt: '))).toBe(true);
+    expect(await readdir(path.join(remoteDir, 'locked'))).toEqual([]);
   });
 
   it('shows why SFTP could not open on a server without it, while this computer lists', async () => {
