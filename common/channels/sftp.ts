@@ -1,29 +1,19 @@
 import { z } from 'zod';
 import { event, request } from './contract.ts';
 import { MAX_NAME_LENGTH, tooLong } from './inputFields.ts';
-import { localPathSchema } from './localFiles.ts';
+import { localPathSchema, type LocalEntryKind, type LocalFileEntry } from './localFiles.ts';
 import { connectionIdSchema } from './ssh.ts';
 
 export type PanelSide = 'ThisComputer' | 'Server';
-export type EntryKind = 'File' | 'Folder' | 'Link';
+export type EntryKind = LocalEntryKind;
 
-/** One item of a server folder. */
-export interface FileEntry {
-  readonly name: string;
-  /** The folder's path joined with `name`. */
-  readonly path: string;
-  /** From lstat: a link is a `Link` whatever it points at. */
-  readonly kind: EntryKind;
-  /** What a link points at (by stat); null for a broken link and for every other kind. */
-  readonly linkTarget: 'File' | 'Folder' | null;
-  /** Bytes; of the link's target for a link. */
-  readonly size: number;
-  /** Milliseconds since the epoch. */
-  readonly modifiedAt: number;
-  /** Permission bits with setuid, setgid and sticky (mode & 0o7777); of the link itself for a link. */
+/**
+ * One item of a server folder: as an item of this computer (kind from lstat,
+ * a link's target by stat), with its permission bits.
+ */
+export interface FileEntry extends LocalFileEntry {
+  /** Permission bits with setuid, setgid and sticky (mode & 0o7777); of the target for a link. */
   readonly mode: number;
-  /** The name begins with a dot. */
-  readonly hidden: boolean;
 }
 
 export interface RemoteFolderListing {

@@ -13,13 +13,13 @@ import type { SftpFiles } from './sftpFiles.ts';
 
 // The operations both panels offer, each side to its own place.
 
-export function createEntry(files: SftpFiles, input: CreateEntryInput): Promise<void> {
+export async function createEntry(files: SftpFiles, input: CreateEntryInput): Promise<void> {
   const checked = checkInput(createEntryInputSchema, input);
   if (checked.side === 'Server') return files.createRemoteEntry(checked.sessionId, checked.folder, checked.name, checked.kind);
   return createLocalEntry(checked.folder, checked.name, checked.kind);
 }
 
-export function renameEntry(files: SftpFiles, input: RenameEntryInput): Promise<void> {
+export async function renameEntry(files: SftpFiles, input: RenameEntryInput): Promise<void> {
   const checked = checkInput(renameEntryInputSchema, input);
   if (checked.side === 'Server') return files.renameRemoteEntry(checked.sessionId, checked.path, checked.newName);
   return renameLocalEntry(checked.path, checked.newName);

@@ -1,16 +1,12 @@
 import type { SshConnections } from '../ssh/index.ts';
+import { shellConnectionsOf } from '../terminal/sshConnectionSource.ts';
 import type { SftpConnectionSource } from './sftpSessions.ts';
 
-/** The connection service as SFTP sees it: a client while connected, the saved host, and word of each end. */
+/** The connection service as SFTP sees it: as shells do, with the saved host and each end's reason. */
 export function sftpConnectionsOf(ssh: SshConnections): SftpConnectionSource {
+  const shells = shellConnectionsOf(ssh);
   return {
-    getClient(connectionId) {
-      try {
-        return ssh.getClient(connectionId);
-      } catch {
-        return undefined;
-      }
-    },
+    getClient: (connectionId) => shells.getClient(connectionId),
     hostIdOf: (connectionId) => ssh.get(connectionId)?.hostId ?? null,
     onConnectionEnded(listener) {
       return ssh.onEvent((event) => {

@@ -31,7 +31,7 @@ export function isChannelGone(err: unknown): boolean {
 
 /**
  * A failed SFTP request in the product's words. The server's own text is
- * shown only for a failure the protocol gives no code for, stripped of
+ * shown only for a status the product has no words for, stripped of
  * control characters, since any server may send anything there.
  */
 export function remoteErrorText(err: unknown, wording: MessageWording = englishWording): string {
@@ -42,5 +42,7 @@ export function remoteErrorText(err: unknown, wording: MessageWording = englishW
   if (status === OP_UNSUPPORTED) return wording.t('the server does not support this ({code})', { code: 'SSH_FX_OP_UNSUPPORTED' });
   if (isChannelGone(err)) return wording.t('Connection is closed or does not exist');
   const text = shownPeerText(err instanceof Error ? err.message : String(err)).trim().slice(0, 500);
-  return text === '' ? wording.t('Unknown error') : wording.t('the server said: {error}', { error: text });
+  if (text === '') return wording.t('Unknown error');
+  // A status code means the text came from the server; without one it is ssh2's own.
+  return status === undefined ? text : wording.t('the server said: {error}', { error: text });
 }

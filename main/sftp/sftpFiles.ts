@@ -188,8 +188,10 @@ export class SftpFiles {
    */
   async deleteRemote(input: DeleteRemoteInput): Promise<void> {
     const { sessionId, paths } = checkInput(deleteRemoteInputSchema, input);
-    const targets = [...new Set(paths.map(checkedPath))];
-    if (targets.includes('/')) throw new UserError('Refusing to delete the root directory');
+    const given = [...new Set(paths.map(checkedPath))];
+    if (given.includes('/')) throw new UserError('Refusing to delete the root directory');
+    // An item inside another one of the request goes with it; asked for again it would be "gone".
+    const targets = given.filter((item) => !given.some((other) => item.startsWith(`${other}/`)));
     const sftp = await this.sessions.sftpFor(sessionId);
     let failure: UserError | undefined;
     for (const target of targets) {

@@ -118,7 +118,8 @@ export class SftpSessions {
     }
     try {
       const sftp = await this.channelOf(session, state);
-      const home = await sftpCalls.realpath(sftp, '.');
+      // A server that cannot say where the login starts still lists from the root.
+      const home = await sftpCalls.realpath(sftp, '.').catch(() => '/');
       return { sessionId: session.id, home };
     } catch (err) {
       if (sessionId === undefined) this.sessions.delete(session.id);
@@ -139,7 +140,7 @@ export class SftpSessions {
    * closed. Fails with "Connection is closed or does not exist" once the
    * connection is gone, and "Could not open SFTP: …" when the server refuses.
    */
-  sftpFor(sessionId: string): Promise<SFTPWrapper> {
+  async sftpFor(sessionId: string): Promise<SFTPWrapper> {
     return this.channelOf(this.sessionOf(sessionId), 'open');
   }
 
