@@ -4,7 +4,7 @@ import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, wr
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSshd, type SshdServer } from '../../../test-support/sshd.ts';
+import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../../../test-support/sshd.ts';
 import { SftpClients } from './sftpClients.fixture.ts';
 import type { SftpTransfers } from './sftpTransfers.ts';
 import { TransferLog, transfersFor } from './transferLog.fixture.ts';
@@ -41,7 +41,7 @@ async function freshFolders(): Promise<void> {
   await mkdir(local);
   await mkdir(remote);
   await chown(remote, SERVER_UID, SERVER_UID);
-  sessionId = await clients.open({ host: server.host, port: server.port });
+  sessionId = await clients.open({ host: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
   log = new TransferLog();
   transfers = transfersFor(clients.sftpFor, log);
 }
