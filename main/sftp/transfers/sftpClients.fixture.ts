@@ -3,13 +3,12 @@
 import net from 'node:net';
 import ssh2 from 'ssh2';
 import type { SFTPWrapper } from 'ssh2';
-import { PASSWORD_USER, PASSWORD_USER_PASSWORD } from '../../../test-support/sshd.ts';
 import type { SftpFor } from './sftpTransfers.ts';
 
 export interface SftpLogin {
   readonly host: string;
   readonly port: number;
-  readonly username?: string;
+  readonly username: string;
   readonly password?: string;
   readonly privateKey?: string | Buffer;
 }
@@ -35,7 +34,7 @@ export class SftpClients {
     return session;
   }
 
-  /** Logs in (the rig's password account unless told otherwise) and opens SFTP; resolves the session id. */
+  /** Logs in and opens SFTP; resolves the session id. */
   async open(login: SftpLogin): Promise<string> {
     const client = new ssh2.Client();
     // As the connection service's own socket: no waiting to fill a packet.
@@ -46,8 +45,8 @@ export class SftpClients {
       client.once('error', reject);
       client.connect({
         sock,
-        username: login.username ?? PASSWORD_USER,
-        ...(login.privateKey ? { privateKey: login.privateKey } : { password: login.password ?? PASSWORD_USER_PASSWORD }),
+        username: login.username,
+        ...(login.privateKey ? { privateKey: login.privateKey } : { password: login.password }),
         readyTimeout: 15_000,
         hostVerifier: () => true,
       });

@@ -43,7 +43,10 @@ export interface SftpTransfersOptions {
   readonly platform?: NodeJS.Platform;
 }
 
-export const TRANSFERS_PER_SESSION = 8;
+export const TRANSFERS_PER_SESSION = 32;
+/** Of those, how many may be large files, each with its own requests in flight. */
+const LARGE_PER_SESSION = 4;
+const LARGE_FILE = 4 * 1024 * 1024;
 const PROGRESS_INTERVAL_MS = 150;
 /** Folders listed at once while a folder download is walked. */
 const LISTINGS_AT_ONCE = 8;
@@ -61,6 +64,7 @@ interface Job {
 
 interface SessionQueue {
   running: number;
+  runningLarge: number;
   readonly waiting: Job[];
 }
 
@@ -79,6 +83,8 @@ function watchChannel(sftp: SFTPWrapper): void {
 export class SftpTransfers {
   private readonly jobs = new Map<string, Job>();
   private readonly queues = new Map<string, SessionQueue>();
+  /** Ended transfers' ids, oldest first. */
+  private readonly ended: string[] = [];
   private nextId = 1;
   private stopped = false;
 
@@ -207,7 +213,7 @@ export class SftpTransfers {
       this.end(job, 'Cancelled', null);
       return job;
     }
-    const queue = this.queues.get(sessionId) ?? { running: 0, waiting: [] };
+    const queue = this.queues.get(sessionId) ?? { running: 0, runningLarge: 0, waiting: [] };
     this.queues.set(sessionId, queue);
     queue.waiting.push(job);
     this.drain(sessionId);
@@ -217,11 +223,22 @@ export class SftpTransfers {
   private drain(sessionId: string): void {
     const queue = this.queues.get(sessionId);
     if (!queue) return;
-    while (queue.running < (this.options.perSession ?? TRANSFERS_PER_SESSION) && queue.waiting.length > 0) {
-      const job = queue.waiting.shift() as Job;
+    const most = this.options.perSession ?? TRANSFERS_PER_SESSION;
+    const mostLarge = Math.min(most, LARGE_PER_SESSION);
+    // Small files are a few round trips each, so many run at once; large ones fill the pipe by themselves.
+    for (let i = 0; i < queue.waiting.length && queue.running < most; ) {
+      const job = queue.waiting[i] as Job;
+      const large = job.transfer.bytesTotal > LARGE_FILE;
+      if (large && queue.runningLarge >= mostLarge) {
+        i++;
+        continue;
+      }
+      queue.waiting.splice(i, 1);
       queue.running++;
+      if (large) queue.runningLarge++;
       void this.run(job).finally(() => {
         queue.running--;
+        if (large) queue.runningLarge--;
         if (queue.running === 0 && queue.waiting.length === 0) this.queues.delete(sessionId);
         else this.drain(sessionId);
       });
@@ -324,9 +341,8 @@ export class SftpTransfers {
       await rename(tempPath, targetPath);
       temp = null;
     } finally {
-      // A stopped copy may still have reads on their way: the handle goes without waiting for them.
-      const closing = sftpClose(sftp, remote).catch(() => undefined);
-      if (!signal.aborted) await closing;
+      // Nothing waits for the read handle to close: a stopped copy may still have reads on their way.
+      void sftpClose(sftp, remote).catch(() => undefined);
       if (local !== null) await (local as FileHandle).close().catch(() => undefined);
       if (temp !== null) await rm(temp, { force: true }).catch(() => undefined);
     }
@@ -351,7 +367,7 @@ export class SftpTransfers {
     } catch (err) {
       this.options.log?.('Recording a transfer failed', err);
     }
-    this.forgetOldEnded();
+    this.forgetOldEnded(transfer.id);
   }
 
   private publish(job: Job): void {
@@ -359,16 +375,9 @@ export class SftpTransfers {
     this.options.publish({ ...job.transfer });
   }
 
-  private forgetOldEnded(): void {
-    let ended = 0;
-    for (const job of this.jobs.values()) if (job.transfer.state !== 'Running') ended++;
-    if (ended <= ENDED_KEPT) return;
-    for (const [id, job] of this.jobs) {
-      if (ended <= ENDED_KEPT) break;
-      if (job.transfer.state === 'Running') continue;
-      this.jobs.delete(id);
-      ended--;
-    }
+  private forgetOldEnded(id: string): void {
+    this.ended.push(id);
+    while (this.ended.length > ENDED_KEPT) this.jobs.delete(this.ended.shift() as string);
   }
 
   private errorText(err: unknown, sftp?: SFTPWrapper): string {
