@@ -187,6 +187,14 @@ describe('the SFTP view against a real server', () => {
     });
     await expect.poll(() => readFile(path.join(remoteDir, 'dropped.txt'), 'utf8').catch(() => ''), { timeout: 15_000 }).toBe('dropped from outside');
 
+    // Row data forged by another program or page names no path that is sent.
+    const transfersBefore = await page.locator('.sftp-transfer').count();
+    await serverPanel().evaluate((panel, secret) => {
+      const data = new DataTransfer();
+      data.setData('application/x-lumora-rows', JSON.stringify({ side: 'ThisComputer', files: [secret], folders: [] }));
+      for (const type of ['dragenter', 'dragover', 'drop']) panel.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
+    }, path.join(localDir, 'up.txt'));
+
     // Several files picked in the chooser of the Upload button.
     await writeFile(path.join(localDir, 'pick-1.txt'), 'one');
     await writeFile(path.join(localDir, 'pick-2.txt'), 'two');
@@ -198,6 +206,8 @@ describe('the SFTP view against a real server', () => {
     await expect
       .poll(() => Promise.all(['pick-1.txt', 'pick-2.txt'].map((f) => readFile(path.join(remoteDir, f), 'utf8').catch(() => ''))), { timeout: 15_000 })
       .toEqual(['one', 'two']);
+    // The picked files are the only transfers since the forged drop.
+    expect(await page.locator('.sftp-transfer').count()).toBe(transfersBefore + 2);
 
     // Download from the context menu into the left panel's folder.
     await menuOn(serverPanel(), 'down.txt', 'Download to this computer');

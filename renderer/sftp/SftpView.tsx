@@ -18,6 +18,7 @@ import { leadsToFolder, type PanelEntry, type PanelSide } from './panelEntries.t
 import { parentOf } from './panelPaths.ts';
 import { localSource, serverSource } from './panelSources.ts';
 import { PermissionsDialog } from './PermissionsDialog.tsx';
+import { droppedRows, endRowDrag, rowsOnTheWay, startRowDrag, type DraggedRows } from './rowDrag.ts';
 import { useSftpSessionIds } from './sftpSessions.ts';
 import { TransferList } from './TransferList.tsx';
 import { loadTransfers, onTransferEnded, useTransfers } from './transferStore.ts';
@@ -31,15 +32,6 @@ const memoryOf = (paneId: string) => {
   if (!m) memories.set(paneId, (m = { local: newPanelMemory(), server: newPanelMemory() }));
   return m;
 };
-
-/** Rows dragged out of a panel: this computer's rows go to any server panel, a server's only to its own pane. */
-const ROWS_TYPE = 'application/x-lumora-rows';
-const rowsType = (side: PanelSide, paneId: string) => (side === 'ThisComputer' ? `${ROWS_TYPE}-local` : `${ROWS_TYPE}-server-${paneId}`);
-
-interface DraggedRows {
-  readonly files: readonly string[];
-  readonly folders: readonly string[];
-}
 
 type Dialog =
   | { readonly kind: 'create'; readonly side: PanelSide; readonly entryKind: 'File' | 'Folder' }
@@ -168,24 +160,18 @@ export function SftpView({ pane, shown, selected }: PaneViewProps) {
     return list;
   };
 
-  const dragRows = (side: PanelSide) => (rows: readonly PanelEntry[], e: DragEvent) => {
-    const payload: DraggedRows = { files: rows.filter((r) => !leadsToFolder(r)).map((r) => r.path), folders: rows.filter(leadsToFolder).map((r) => r.path) };
-    e.dataTransfer.effectAllowed = 'copy';
-    e.dataTransfer.setData(rowsType(side, pane.id), JSON.stringify(payload));
-  };
-  const rowsFrom = (e: DragEvent, side: PanelSide): DraggedRows | null => {
-    const text = e.dataTransfer.getData(rowsType(side, pane.id));
-    return text === '' ? null : (JSON.parse(text) as DraggedRows);
-  };
-
-  const serverAccepts = (e: DragEvent) =>
-    sessionId !== null && (e.dataTransfer.types.includes(rowsType('ThisComputer', pane.id)) || e.dataTransfer.types.includes('Files'));
-  const localAccepts = (e: DragEvent) => sessionId !== null && e.dataTransfer.types.includes(rowsType('Server', pane.id));
+  const dragRows = (side: PanelSide) => (rows: readonly PanelEntry[], e: DragEvent) =>
+    startRowDrag(e, { side, paneId: pane.id, files: rows.filter((r) => !leadsToFolder(r)).map((r) => r.path), folders: rows.filter(leadsToFolder).map((r) => r.path) });
+  // This computer's rows go to any server panel; a server's rows only to its own pane's other side.
+  const serverTakes = (rows: DraggedRows | null): rows is DraggedRows => rows !== null && rows.side === 'ThisComputer';
+  const localTakes = (rows: DraggedRows | null): rows is DraggedRows => rows !== null && rows.side === 'Server' && rows.paneId === pane.id;
+  const serverAccepts = (e: DragEvent) => sessionId !== null && (serverTakes(rowsOnTheWay(e)) || e.dataTransfer.types.includes('Files'));
+  const localAccepts = (e: DragEvent) => sessionId !== null && localTakes(rowsOnTheWay(e));
 
   const dropOnServer = (e: DragEvent) => {
-    const rows = rowsFrom(e, 'ThisComputer');
-    if (rows) {
-      upload(rows.files, rows.folders.length);
+    if (rowsOnTheWay(e) !== null) {
+      const rows = droppedRows(e);
+      if (serverTakes(rows)) upload(rows.files, rows.folders.length);
       return;
     }
     // The drop's items are readable only now; their paths are asked for after.
@@ -198,8 +184,8 @@ export function SftpView({ pane, shown, selected }: PaneViewProps) {
     );
   };
   const dropOnLocal = (e: DragEvent) => {
-    const rows = rowsFrom(e, 'Server');
-    if (rows) download([...rows.files, ...rows.folders]);
+    const rows = droppedRows(e);
+    if (localTakes(rows)) download([...rows.files, ...rows.folders]);
   };
 
   const hostName = targetName(pane.target, hosts) ?? '';
@@ -208,7 +194,7 @@ export function SftpView({ pane, shown, selected }: PaneViewProps) {
 
   if (!shown) return null;
   return (
-    <div className="sftp-view" data-sftp-view="" data-tour={selected ? 'sftp-view' : undefined}>
+    <div className="sftp-view" data-sftp-view="" data-tour={selected ? 'sftp-view' : undefined} onDragEnd={endRowDrag}>
       <div className="sftp-panels">
         <FilePanel
           model={local}
