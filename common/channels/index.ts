@@ -9,6 +9,7 @@ import { terminalChannels } from './terminal.ts';
 import { sshChannels } from './ssh.ts';
 import { vaultChannels } from './vault.ts';
 import { workspaceChannels } from './workspace.ts';
+import { sftpChannels } from './sftp.ts';
 import { sftpTransfersChannels } from './sftpTransfers.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
@@ -27,6 +28,7 @@ export const channels = mergeChannelGroups(
   localFilesChannels,
   snippetChannels,
   workspaceChannels,
+  sftpChannels,
   sftpTransfersChannels,
 );
 

@@ -49,9 +49,17 @@ export const EXTRA_MESSAGES = [
   'The server broke the SSH protocol',
   'The data folder is read-only, so changes can’t be saved.',
   'Choose a place outside the data folder',
-  'The SFTP channel closed',
-  'Could not list {path}: {error}',
-  'Could not create the folder {path}: {error}',
+  'Name is required',
+  'A name can’t hold “/” or a NUL character, or be “.” or “..”',
+  'Could not create {name}: {error}',
+  'Could not rename {name}: {error}',
+  'Could not change the permissions of {name}: {error}',
+  'Could not delete {name}: {error}',
+  'Could not move {name} to the Trash: {error}',
+  'Could not open {name}: {error}',
+  'Could not read {name}: {error}',
+  'the server said: {error}',
+  'the server does not support this ({code})',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

@@ -149,7 +149,7 @@ describe('transfers against OpenSSH', () => {
     await chmod(locked, 0o555);
     await writeFile(path.join(local, 'a.txt'), 'a');
     const [id] = await transfers.uploadFiles({ sessionId, localPaths: [path.join(local, 'a.txt')], remoteFolder: locked });
-    expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'Permission denied' });
+    expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'permission denied (SSH_FX_PERMISSION_DENIED)' });
     expect(await readdir(locked)).toEqual([]);
   });
 
@@ -200,7 +200,7 @@ describe('transfers against OpenSSH', () => {
       const pids = sftpServerPids();
       expect(pids).toHaveLength(1);
       process.kill(pids[0]!, 'SIGKILL');
-      expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'The SFTP channel closed' });
+      expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'Connection is closed or does not exist' });
       expect(await readdir(local)).toEqual(['big.bin']);
       expect(await readFile(path.join(local, 'big.bin'), 'utf8')).toBe('the old target');
     });
