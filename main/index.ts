@@ -85,16 +85,7 @@ async function main(): Promise<void> {
   lifecycle.started('workspace', workspace.stop);
   const sftp = await startSftp(context, ipc, { connections: ssh.connections, activity: activity.log });
   lifecycle.started('sftp', sftp.stop);
-  const sftpTransfers = await startSftpTransfers(context, ipc, {
-    sftpFor: (sessionId) => sftp.sessions.sftpFor(sessionId),
-    // The server path written or read; a cancelled transfer is no entry.
-    finished: (t) => {
-      if (t.state !== 'Done' && t.state !== 'Failed') return;
-      const text = t.direction === 'Upload' ? t.targetPath : t.sourcePath;
-      const failure = t.state === 'Failed' ? { error: t.error ?? '' } : {};
-      sftp.sessions.recordActivity(t.sessionId, { kind: t.direction === 'Upload' ? 'UPLOAD' : 'DOWNLOAD', text, ...failure });
-    },
-  });
+  const sftpTransfers = await startSftpTransfers(context, ipc, { sessions: sftp.sessions });
   lifecycle.started('sftp transfers', sftpTransfers.stop);
 
   const desktop = await startDesktopHost(context, ipc, {

@@ -9,8 +9,8 @@ import { terminalChannels } from './terminal.ts';
 import { sshChannels } from './ssh.ts';
 import { vaultChannels } from './vault.ts';
 import { workspaceChannels } from './workspace.ts';
-import { sftpTransfersChannels } from './sftpTransfers.ts';
 import { sftpChannels } from './sftp.ts';
+import { sftpTransfersChannels } from './sftpTransfers.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -28,8 +28,8 @@ export const channels = mergeChannelGroups(
   localFilesChannels,
   snippetChannels,
   workspaceChannels,
-  sftpTransfersChannels,
   sftpChannels,
+  sftpTransfersChannels,
 );
 
 export type Channels = typeof channels;

@@ -60,9 +60,6 @@ export const EXTRA_MESSAGES = [
   'Could not read {name}: {error}',
   'the server said: {error}',
   'the server does not support this ({code})',
-  'The SFTP channel closed',
-  'Could not list {path}: {error}',
-  'Could not create the folder {path}: {error}',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

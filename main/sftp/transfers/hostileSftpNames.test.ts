@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startHostileSftpServer, type HostileSftpServer } from './hostileSftpServer.fixture.ts';
+import { startHostileSftpServer, type HostileSftpServer } from './hostileDownloadServer.fixture.ts';
 import { SftpClients } from './sftpClients.fixture.ts';
 import { TransferLog, transfersFor } from './transferLog.fixture.ts';
 

@@ -111,6 +111,10 @@ describe('transfers against OpenSSH', () => {
     expect((await readFile(path.join(root, 'up.bin'))).equals(content)).toBe(true);
     expect(await readdir(remote)).toEqual(['up.bin']);
     expect((await readdir(root)).sort()).toEqual(['local', 'remote', 'up.bin']);
+    expect(log.activity).toEqual([
+      { kind: 'UPLOAD', text: path.join(remote, 'up.bin') },
+      { kind: 'DOWNLOAD', text: path.join(remote, 'up.bin') },
+    ]);
   });
 
   it('replaces a file on either side keeping its mode', async () => {
@@ -149,8 +153,9 @@ describe('transfers against OpenSSH', () => {
     await chmod(locked, 0o555);
     await writeFile(path.join(local, 'a.txt'), 'a');
     const [id] = await transfers.uploadFiles({ sessionId, localPaths: [path.join(local, 'a.txt')], remoteFolder: locked });
-    expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'Permission denied' });
+    expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'permission denied (SSH_FX_PERMISSION_DENIED)' });
     expect(await readdir(locked)).toEqual([]);
+    expect(log.activity).toEqual([{ kind: 'UPLOAD', text: path.join(locked, 'a.txt'), error: 'permission denied (SSH_FX_PERMISSION_DENIED)' }]);
   });
 
   it('downloads a folder with its subfolders', async () => {
@@ -186,6 +191,7 @@ describe('transfers against OpenSSH', () => {
       expect(end.bytesDone).toBeLessThan(LARGE);
       expect(await readdir(targetFolder)).toEqual(['big.bin']);
       expect(await readFile(path.join(targetFolder, 'big.bin'), 'utf8')).toBe('the old target');
+      expect(log.activity).toEqual([]);
       // Cancelling again does nothing.
       transfers.cancelTransfer(id!);
       expect(log.of(id!).filter((t) => t.state !== 'Running')).toHaveLength(1);
@@ -200,7 +206,7 @@ describe('transfers against OpenSSH', () => {
       const pids = sftpServerPids();
       expect(pids).toHaveLength(1);
       process.kill(pids[0]!, 'SIGKILL');
-      expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'The SFTP channel closed' });
+      expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'Connection is closed or does not exist' });
       expect(await readdir(local)).toEqual(['big.bin']);
       expect(await readFile(path.join(local, 'big.bin'), 'utf8')).toBe('the old target');
     });

@@ -15,13 +15,14 @@ import {
   type TransferState,
   type UploadFilesInput,
 } from '../../../common/channels/sftpTransfers.ts';
-import { shownPeerText } from '../../../common/peerText.ts';
 import { checkInput } from '../../core/checkInput.ts';
-import { isUserError, UserError } from '../../core/userError.ts';
+import { UserError } from '../../core/userError.ts';
 import type { Wording } from '../../core/wording.ts';
 import { checkedLocalPath } from '../../localFiles/localPath.ts';
 import { systemErrorText } from '../../storage/systemErrorText.ts';
-import { isNoSuchFile, sftpClose, sftpFsetstat, sftpFstat, sftpOpen, sftpReaddir, sftpReplace, sftpStat, sftpUnlink } from './sftpCalls.ts';
+import { sftpCalls } from '../sftpCalls.ts';
+import { isNoSuchFile, remoteErrorText } from '../sftpErrors.ts';
+import { replaceRemote, sftpHandles } from './fileHandles.ts';
 import { CopyStopped, pipelinedDownload, pipelinedUpload } from './sftpPipeline.ts';
 import { localTargetFor, temporaryNameFor } from './transferNames.ts';
 
@@ -68,18 +69,6 @@ interface SessionQueue {
   readonly waiting: Job[];
 }
 
-/** A channel that closed under a transfer: its failures are worded as that, not as ssh2's "No response". */
-const closedChannels = new WeakSet<SFTPWrapper>();
-const watchedChannels = new WeakSet<SFTPWrapper>();
-
-function watchChannel(sftp: SFTPWrapper): void {
-  if (watchedChannels.has(sftp)) return;
-  watchedChannels.add(sftp);
-  const closed = () => closedChannels.add(sftp);
-  sftp.once('close', closed);
-  sftp.once('end', closed);
-}
-
 export class SftpTransfers {
   private readonly jobs = new Map<string, Job>();
   private readonly queues = new Map<string, SessionQueue>();
@@ -114,8 +103,8 @@ export class SftpTransfers {
     const listings = new Limiter(LISTINGS_AT_ONCE);
 
     const walk = async (remoteFolder: string, into: string): Promise<void> => {
-      const entries = await listings.run(() => sftpReaddir(sftp, remoteFolder)).catch((err: unknown) => {
-        throw new UserError('Could not list {path}: {error}', { path: remoteFolder, error: this.errorText(err, sftp) });
+      const entries = await listings.run(() => sftpCalls.readdir(sftp, remoteFolder)).catch((err: unknown) => {
+        throw new UserError('Could not read {name}: {error}', { name: remoteFolder, error: this.errorText(err) });
       });
       const folders: Promise<void>[] = [];
       for (const entry of entries) {
@@ -124,7 +113,7 @@ export class SftpTransfers {
         const source = path.posix.join(remoteFolder, entry.filename);
         let attrs: Stats = entry.attrs;
         if (attrs.isSymbolicLink()) {
-          const followed = await sftpStat(sftp, source).catch(() => null);
+          const followed = await sftpCalls.stat(sftp, source).catch(() => null);
           // A link to a folder is left out: following it could loop.
           if (followed === null || !followed.isFile()) continue;
           attrs = followed;
@@ -139,8 +128,8 @@ export class SftpTransfers {
       remotePaths.map(async (source) => {
         const target = localTargetFor(localFolder, source, this.platform);
         if (target === null) throw new UserError('Invalid request: {error}', { error: `no file name in ${source}` });
-        const attrs = await sftpStat(sftp, source).catch((err: unknown) => {
-          throw new UserError('Could not list {path}: {error}', { path: source, error: this.errorText(err, sftp) });
+        const attrs = await sftpCalls.stat(sftp, source).catch((err: unknown) => {
+          throw new UserError('Could not read {name}: {error}', { name: source, error: this.errorText(err) });
         });
         return { source, target, attrs };
       }),
@@ -189,7 +178,7 @@ export class SftpTransfers {
 
   private async makeFolder(folder: string): Promise<void> {
     await mkdir(folder, { recursive: true }).catch((err: unknown) => {
-      throw new UserError('Could not create the folder {path}: {error}', { path: folder, error: this.errorText(err) });
+      throw new UserError('Could not create {name}: {error}', { name: folder, error: this.errorText(err) });
     });
   }
 
@@ -249,13 +238,12 @@ export class SftpTransfers {
     let sftp: SFTPWrapper | undefined;
     try {
       sftp = await this.options.sftpFor(job.transfer.sessionId);
-      watchChannel(sftp);
       if (job.transfer.direction === 'Upload') await this.upload(sftp, job);
       else await this.download(sftp, job);
       this.end(job, 'Done', null);
     } catch (err) {
       if (job.stop.signal.aborted) this.end(job, 'Cancelled', null);
-      else this.end(job, 'Failed', this.errorText(err, sftp));
+      else this.end(job, 'Failed', this.errorText(err));
     }
   }
 
@@ -280,8 +268,8 @@ export class SftpTransfers {
       const tempPath = path.posix.join(path.posix.dirname(targetPath), temporaryNameFor(fileName));
       // The old file's mode is asked for while the new one is opened: one round trip instead of two.
       const [asked, opened] = await Promise.allSettled([
-        sftpStat(sftp, targetPath).catch((err: unknown) => (isNoSuchFile(err) ? null : Promise.reject(err))),
-        sftpOpen(sftp, tempPath, 'wx', { mode: source.mode & PERMISSION_BITS }).then((handle) => {
+        sftpCalls.stat(sftp, targetPath).catch((err: unknown) => (isNoSuchFile(err) ? null : Promise.reject(err))),
+        sftpHandles.open(sftp, tempPath, 'wx', { mode: source.mode & PERMISSION_BITS }).then((handle) => {
           temp = tempPath;
           return handle;
         }),
@@ -295,29 +283,29 @@ export class SftpTransfers {
         const sent = await pipelinedUpload(sftp, local, remote, source.size, { signal, progress: this.progress(job) });
         job.transfer.bytesDone = sent;
         // The server's umask shaped the new file's mode; the replaced file's is taken exactly.
-        if (existing) await sftpFsetstat(sftp, remote, { mode: existing.mode & PERMISSION_BITS });
+        if (existing) await sftpHandles.fsetstat(sftp, remote, { mode: existing.mode & PERMISSION_BITS });
       } finally {
-        await sftpClose(sftp, remote).catch(() => undefined);
+        await sftpHandles.close(sftp, remote).catch(() => undefined);
       }
       if (signal.aborted) throw new CopyStopped();
-      await sftpReplace(sftp, tempPath, targetPath);
+      await replaceRemote(sftp, tempPath, targetPath);
       temp = null;
     } finally {
       await local.close().catch(() => undefined);
-      if (temp !== null) await sftpUnlink(sftp, temp).catch(() => undefined);
+      if (temp !== null) await sftpCalls.unlink(sftp, temp).catch(() => undefined);
     }
   }
 
   private async download(sftp: SFTPWrapper, job: Job): Promise<void> {
     const { sourcePath, targetPath, fileName } = job.transfer;
     const signal = job.stop.signal;
-    const remote = await sftpOpen(sftp, sourcePath, 'r');
+    const remote = await sftpHandles.open(sftp, sourcePath, 'r');
     let local: FileHandle | null = null;
     let temp: string | null = null;
     try {
       const tempPath = path.join(path.dirname(targetPath), temporaryNameFor(fileName));
       const [fstatted, existing, opened] = await Promise.allSettled([
-        sftpFstat(sftp, remote),
+        sftpHandles.fstat(sftp, remote),
         lstat(targetPath).catch(() => null),
         open(tempPath, 'wx', 0o666).then((h) => {
           temp = tempPath;
@@ -342,7 +330,7 @@ export class SftpTransfers {
       temp = null;
     } finally {
       // Nothing waits for the read handle to close: a stopped copy may still have reads on their way.
-      void sftpClose(sftp, remote).catch(() => undefined);
+      void sftpHandles.close(sftp, remote).catch(() => undefined);
       if (local !== null) await (local as FileHandle).close().catch(() => undefined);
       if (temp !== null) await rm(temp, { force: true }).catch(() => undefined);
     }
@@ -380,14 +368,11 @@ export class SftpTransfers {
     while (this.ended.length > ENDED_KEPT) this.jobs.delete(this.ended.shift() as string);
   }
 
-  private errorText(err: unknown, sftp?: SFTPWrapper): string {
+  private errorText(err: unknown): string {
     const wording = this.options.wording();
-    if (isUserError(err)) return wording.t(err.key, err.values);
-    if (sftp && closedChannels.has(sftp)) return wording.t('The SFTP channel closed');
-    const code = (err as { code?: unknown } | null)?.code;
-    // SFTP status codes are numbers, with the server's own words for them.
-    if (typeof code === 'number' && err instanceof Error && err.message !== '') return shownPeerText(err.message);
-    return systemErrorText(err, wording);
+    // This computer's failures carry the system's code; everything else came over the channel.
+    if (typeof (err as { code?: unknown } | null)?.code === 'string') return systemErrorText(err, wording);
+    return remoteErrorText(err, wording);
   }
 }
 

@@ -2,10 +2,17 @@
 import { expect } from 'vitest';
 import type { Transfer } from '../../../common/channels/sftpTransfers.ts';
 import { MessageLookup } from '../../../common/i18n/messageLookup.ts';
+import type { SftpActivity } from '../sftpSessions.ts';
 import { SftpTransfers, type SftpFor } from './sftpTransfers.ts';
+import { recordTransfer } from './transferActivity.ts';
 
 export class TransferLog {
   readonly updates: Transfer[] = [];
+  /** The activity entries the transfers asked for. */
+  readonly activity: SftpActivity[] = [];
+
+  readonly finished = (transfer: Transfer): void =>
+    recordTransfer({ recordActivity: (_sessionId, entry) => this.activity.push(entry) }, transfer);
 
   readonly publish = (transfer: Transfer): void => {
     this.updates.push(transfer);
@@ -34,5 +41,5 @@ export class TransferLog {
 }
 
 export function transfersFor(sftpFor: SftpFor, log: TransferLog): SftpTransfers {
-  return new SftpTransfers({ sftpFor, wording: () => new MessageLookup('en', null, process.platform), publish: log.publish, progressIntervalMs: 0 });
+  return new SftpTransfers({ sftpFor, wording: () => new MessageLookup('en', null, process.platform), publish: log.publish, finished: log.finished, progressIntervalMs: 0 });
 }
