@@ -8,6 +8,7 @@ import { parentOf } from './panelPaths.ts';
 import { clickSelection, contextSelection } from './panelSelection.ts';
 import { PathBar } from './PathBar.tsx';
 import type { FilePanelModel } from './useFilePanel.ts';
+import './sftp.css';
 
 export interface FilePanelProps {
   readonly model: FilePanelModel;

@@ -23,7 +23,6 @@ import { useSftpSessionIds } from './sftpSessions.ts';
 import { TransferList } from './TransferList.tsx';
 import { loadTransfers, onTransferEnded, useTransfers } from './transferStore.ts';
 import { newPanelMemory, useFilePanel, type FilePanelModel, type PanelMemory } from './useFilePanel.ts';
-import './sftp.css';
 
 // Each pane's folders, hidden-file and sort choices outlive the view's remounts.
 const memories = new Map<string, { local: PanelMemory; server: PanelMemory }>();
