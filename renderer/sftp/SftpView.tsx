@@ -10,6 +10,7 @@ import { showToast } from '../ui/toastStore.ts';
 import { useDialogSlot } from '../ui/useDialogSlot.ts';
 import type { PaneViewProps } from '../workspace/paneViews.ts';
 import { useSavedHostsById } from '../workspace/savedHosts.ts';
+import { useWorkspace } from '../workspace/workspaceStore.ts';
 import { targetName } from '../workspace/tabActions.ts';
 import { FilePanel } from './FilePanel.tsx';
 import { attempt, copyPath, createEntry, deleteEntries, renameEntry, type OperationSide } from './fileOperations.ts';
@@ -31,6 +32,9 @@ const memoryOf = (paneId: string) => {
   if (!m) memories.set(paneId, (m = { local: newPanelMemory(), server: newPanelMemory() }));
   return m;
 };
+useWorkspace.subscribe((state) => {
+  for (const paneId of memories.keys()) if (state.panes[paneId] === undefined) memories.delete(paneId);
+});
 
 type Dialog =
   | { readonly kind: 'create'; readonly side: PanelSide; readonly entryKind: 'File' | 'Folder' }
