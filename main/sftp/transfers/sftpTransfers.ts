@@ -22,6 +22,7 @@ import { checkedLocalPath } from '../../localFiles/localPath.ts';
 import { systemErrorText } from '../../storage/systemErrorText.ts';
 import { sftpCalls } from '../sftpCalls.ts';
 import { isNoSuchFile, remoteErrorText } from '../sftpErrors.ts';
+import { joinRemote } from '../remotePath.ts';
 import { replaceRemote, sftpHandles } from './fileHandles.ts';
 import { CopyStopped, pipelinedDownload, pipelinedUpload } from './sftpPipeline.ts';
 import { localTargetFor, temporaryNameFor } from './transferNames.ts';
@@ -44,10 +45,10 @@ export interface SftpTransfersOptions {
   readonly platform?: NodeJS.Platform;
 }
 
-export const TRANSFERS_PER_SESSION = 32;
+export const TRANSFERS_PER_SESSION = 64;
 /** Of those, how many may be large files, each with its own requests in flight. */
 const LARGE_PER_SESSION = 4;
-const LARGE_FILE = 4 * 1024 * 1024;
+const LARGE_FILE = 1024 * 1024;
 const PROGRESS_INTERVAL_MS = 150;
 /** Folders listed at once while a folder download is walked. */
 const LISTINGS_AT_ONCE = 8;
@@ -110,7 +111,8 @@ export class SftpTransfers {
       for (const entry of entries) {
         const target = localTargetFor(into, entry.filename, this.platform);
         if (target === null) continue;
-        const source = path.posix.join(remoteFolder, entry.filename);
+        // The server resolves its own names; only the local side is held to the folder.
+        const source = joinRemote(remoteFolder, entry.filename);
         let attrs: Stats = entry.attrs;
         if (attrs.isSymbolicLink()) {
           const followed = await sftpCalls.stat(sftp, source).catch(() => null);
@@ -297,41 +299,37 @@ export class SftpTransfers {
   }
 
   private async download(sftp: SFTPWrapper, job: Job): Promise<void> {
-    const { sourcePath, targetPath, fileName } = job.transfer;
+    const { sourcePath, targetPath, fileName, bytesTotal: size } = job.transfer;
     const signal = job.stop.signal;
-    const remote = await sftpHandles.open(sftp, sourcePath, 'r');
-    let local: FileHandle | null = null;
-    let temp: string | null = null;
+    const tempPath = path.join(path.dirname(targetPath), temporaryNameFor(fileName));
+    // Both files open at once; the size is the listing's, so no request asks for it again.
+    const [openedRemote, existing, openedLocal] = await Promise.allSettled([
+      sftpHandles.open(sftp, sourcePath, 'r'),
+      lstat(targetPath),
+      open(tempPath, 'wx', 0o666),
+    ]);
+    const remote = openedRemote.status === 'fulfilled' ? openedRemote.value : null;
+    let local = openedLocal.status === 'fulfilled' ? openedLocal.value : null;
+    let temp = local === null ? null : tempPath;
     try {
-      const tempPath = path.join(path.dirname(targetPath), temporaryNameFor(fileName));
-      const [fstatted, existing, opened] = await Promise.allSettled([
-        sftpHandles.fstat(sftp, remote),
-        lstat(targetPath).catch(() => null),
-        open(tempPath, 'wx', 0o666).then((h) => {
-          temp = tempPath;
-          return h;
-        }),
-      ]);
-      if (opened.status === 'rejected') throw opened.reason;
-      local = opened.value;
-      if (fstatted.status === 'rejected') throw fstatted.reason;
-      const attrs = fstatted.value;
-      const replaced = existing.status === 'fulfilled' ? existing.value : null;
-      if (attrs.isDirectory()) throw new UserError('illegal operation on a directory ({code})', { code: 'EISDIR' });
-      this.setTotal(job, attrs.size);
-      const written = await pipelinedDownload(sftp, remote, local, attrs.size, { signal, progress: this.progress(job) });
-      job.transfer.bytesDone = written;
-      if (written < attrs.size) await local.truncate(written);
-      if (replaced?.isFile()) await local.chmod(replaced.mode & PERMISSION_BITS);
-      await local.close();
+      if (openedRemote.status === 'rejected') throw openedRemote.reason;
+      if (openedLocal.status === 'rejected') throw openedLocal.reason;
+      const written = await pipelinedDownload(sftp, remote as Buffer, local as FileHandle, size, { signal, progress: this.progress(job) });
+      // A file that shrank since it was listed ends where the server said it ends.
+      if (written < size) {
+        await (local as FileHandle).truncate(written);
+        this.setTotal(job, written);
+      }
+      if (existing.status === 'fulfilled' && existing.value.isFile()) await (local as FileHandle).chmod(existing.value.mode & PERMISSION_BITS);
+      await (local as FileHandle).close();
       local = null;
       if (signal.aborted) throw new CopyStopped();
       await rename(tempPath, targetPath);
       temp = null;
     } finally {
       // Nothing waits for the read handle to close: a stopped copy may still have reads on their way.
-      void sftpHandles.close(sftp, remote).catch(() => undefined);
-      if (local !== null) await (local as FileHandle).close().catch(() => undefined);
+      if (remote !== null) void sftpHandles.close(sftp, remote).catch(() => undefined);
+      if (local !== null) await local.close().catch(() => undefined);
       if (temp !== null) await rm(temp, { force: true }).catch(() => undefined);
     }
   }
