@@ -39,7 +39,9 @@ export interface SftpTransfersOptions {
   /** Called once per transfer in its end state (the activity log). */
   readonly finished?: (transfer: Transfer) => void;
   readonly log?: (message: string, err?: unknown) => void;
-  /** Transfers copying at once on one session; the rest wait in order. */
+  /** The connection a session's channel runs on: one queue per connection. Left out: one per session. */
+  readonly connectionOf?: (sessionId: string) => string;
+  /** Transfers copying at once on one connection; the rest wait in order. */
   readonly perSession?: number;
   readonly progressIntervalMs?: number;
   readonly platform?: NodeJS.Platform;
@@ -60,6 +62,8 @@ type MutableTransfer = { -readonly [K in keyof Transfer]: Transfer[K] };
 
 interface Job {
   readonly transfer: MutableTransfer;
+  /** The queue it waits in: its session's connection. */
+  readonly queueKey: string;
   readonly stop: AbortController;
   lastPublished: number;
 }
@@ -151,7 +155,7 @@ export class SftpTransfers {
   cancelTransfer(id: string): void {
     const job = this.jobs.get(checkInput(transferIdSchema, id));
     if (!job || job.transfer.state !== 'Running') return;
-    const queue = this.queues.get(job.transfer.sessionId);
+    const queue = this.queues.get(job.queueKey);
     const waitingAt = queue?.waiting.indexOf(job) ?? -1;
     if (waitingAt >= 0) {
       queue?.waiting.splice(waitingAt, 1);
@@ -172,6 +176,15 @@ export class SftpTransfers {
     const running = [...this.jobs.values()].filter((job) => job.transfer.state === 'Running');
     for (const job of running) this.cancelTransfer(job.transfer.id);
     await pollUntil(() => running.every((job) => job.transfer.state !== 'Running'), 5_000);
+  }
+
+  private connectionOf(sessionId: string): string {
+    try {
+      return this.options.connectionOf?.(sessionId) ?? sessionId;
+    } catch {
+      // A session that is gone fails in its own run.
+      return sessionId;
+    }
   }
 
   private get platform(): NodeJS.Platform {
@@ -197,22 +210,22 @@ export class SftpTransfers {
       state: 'Running',
       error: null,
     };
-    const job: Job = { transfer, stop: new AbortController(), lastPublished: 0 };
+    const job: Job = { transfer, queueKey: this.connectionOf(sessionId), stop: new AbortController(), lastPublished: 0 };
     this.jobs.set(transfer.id, job);
     this.publish(job);
     if (this.stopped) {
       this.end(job, 'Cancelled', null);
       return job;
     }
-    const queue = this.queues.get(sessionId) ?? { running: 0, runningLarge: 0, waiting: [] };
-    this.queues.set(sessionId, queue);
+    const queue = this.queues.get(job.queueKey) ?? { running: 0, runningLarge: 0, waiting: [] };
+    this.queues.set(job.queueKey, queue);
     queue.waiting.push(job);
-    this.drain(sessionId);
+    this.drain(job.queueKey);
     return job;
   }
 
-  private drain(sessionId: string): void {
-    const queue = this.queues.get(sessionId);
+  private drain(queueKey: string): void {
+    const queue = this.queues.get(queueKey);
     if (!queue) return;
     const most = this.options.perSession ?? TRANSFERS_PER_SESSION;
     const mostLarge = Math.min(most, LARGE_PER_SESSION);
@@ -230,8 +243,8 @@ export class SftpTransfers {
       void this.run(job).finally(() => {
         queue.running--;
         if (large) queue.runningLarge--;
-        if (queue.running === 0 && queue.waiting.length === 0) this.queues.delete(sessionId);
-        else this.drain(sessionId);
+        if (queue.running === 0 && queue.waiting.length === 0) this.queues.delete(queueKey);
+        else this.drain(queueKey);
       });
     }
   }
