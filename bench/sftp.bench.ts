@@ -32,20 +32,21 @@ await writeFile(knownHosts, server.hostKeys.map((k) => `[${server.host}]:${serve
 
 const clients = new SftpClients();
 const finals = new Map<string, Transfer>();
-const waiters = new Set<() => void>();
+let pending = new Set<string>();
+let allDone: (() => void) | null = null;
 const transfers = new SftpTransfers({
   sftpFor: clients.sftpFor,
   wording: () => new MessageLookup('en', null, process.platform),
   publish: (t) => {
     if (t.state === 'Running') return;
     finals.set(t.id, t);
-    for (const wake of waiters) wake();
+    if (pending.delete(t.id) && pending.size === 0) allDone?.();
   },
 });
 
 async function allEnded(ids: readonly string[]): Promise<void> {
-  while (!ids.every((id) => finals.has(id))) await new Promise<void>((resolve) => waiters.add(resolve));
-  waiters.clear();
+  pending = new Set(ids.filter((id) => !finals.has(id)));
+  if (pending.size > 0) await new Promise<void>((resolve) => (allDone = resolve));
   const failed = ids.map((id) => finals.get(id)!).filter((t) => t.state !== 'Done');
   if (failed.length > 0) throw new Error(`${failed.length} transfers did not finish: ${failed[0]!.error}`);
 }

@@ -60,7 +60,7 @@ export async function startHostileSftpServer(tree: HostileTree): Promise<Hostile
               (tree[open.path] ?? []).map(([name, folder]) => ({
                 filename: name,
                 longname: name,
-                attrs: { ...attrsOf(open.path), mode: folder ? FOLDER_MODE : FILE_MODE },
+                attrs: { ...attrsOf(path.posix.normalize(`${open.path}/${name}`)), mode: folder ? FOLDER_MODE : FILE_MODE },
               })),
             );
           });

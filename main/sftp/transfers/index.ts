@@ -25,6 +25,7 @@ export async function startSftpTransfers(
   const { sessions } = needs;
   const transfers = new SftpTransfers({
     sftpFor: (sessionId) => sessions.sftpFor(sessionId),
+    connectionOf: (sessionId) => sessions.connectionIdOf(sessionId),
     finished: (transfer) => recordTransfer(sessions, transfer),
     wording: context.wording,
     log: context.log,

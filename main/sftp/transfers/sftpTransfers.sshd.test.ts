@@ -197,6 +197,25 @@ describe('transfers against OpenSSH', () => {
       expect(log.of(id!).filter((t) => t.state !== 'Running')).toHaveLength(1);
     });
 
+    it('a waiting transfer cancelled before its turn never touches the server', async () => {
+      await freshFolders();
+      transfers = transfersFor(clients.sftpFor, log, { perSession: 1 });
+      await sparseFile(path.join(local, 'first.bin'), LARGE);
+      await writeFile(path.join(local, 'second.txt'), 'second');
+      const [first, second] = await transfers.uploadFiles({
+        sessionId,
+        localPaths: [path.join(local, 'first.bin'), path.join(local, 'second.txt')],
+        remoteFolder: remote,
+      });
+      await log.moving(first!);
+      transfers.cancelTransfer(second!);
+      expect(await log.ended(second!)).toMatchObject({ state: 'Cancelled', bytesDone: 0 });
+      expect(log.latest(first!)?.state).toBe('Running');
+      transfers.cancelTransfer(first!);
+      expect((await log.ended(first!)).state).toBe('Cancelled');
+      expect(await readdir(remote)).toEqual([]);
+    });
+
     it('download failed when the server’s SFTP process is killed', async () => {
       await freshFolders();
       await writeFile(path.join(local, 'big.bin'), 'the old target');

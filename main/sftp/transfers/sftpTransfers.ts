@@ -22,6 +22,7 @@ import { checkedLocalPath } from '../../localFiles/localPath.ts';
 import { systemErrorText } from '../../storage/systemErrorText.ts';
 import { sftpCalls } from '../sftpCalls.ts';
 import { isNoSuchFile, remoteErrorText } from '../sftpErrors.ts';
+import { joinRemote } from '../remotePath.ts';
 import { replaceRemote, sftpHandles } from './fileHandles.ts';
 import { CopyStopped, pipelinedDownload, pipelinedUpload } from './sftpPipeline.ts';
 import { localTargetFor, temporaryNameFor } from './transferNames.ts';
@@ -38,16 +39,18 @@ export interface SftpTransfersOptions {
   /** Called once per transfer in its end state (the activity log). */
   readonly finished?: (transfer: Transfer) => void;
   readonly log?: (message: string, err?: unknown) => void;
-  /** Transfers copying at once on one session; the rest wait in order. */
+  /** The connection a session's channel runs on: one queue per connection. Left out: one per session. */
+  readonly connectionOf?: (sessionId: string) => string;
+  /** Transfers copying at once on one connection; the rest wait in order. */
   readonly perSession?: number;
   readonly progressIntervalMs?: number;
   readonly platform?: NodeJS.Platform;
 }
 
-export const TRANSFERS_PER_SESSION = 32;
+export const TRANSFERS_PER_SESSION = 64;
 /** Of those, how many may be large files, each with its own requests in flight. */
 const LARGE_PER_SESSION = 4;
-const LARGE_FILE = 4 * 1024 * 1024;
+const LARGE_FILE = 1024 * 1024;
 const PROGRESS_INTERVAL_MS = 150;
 /** Folders listed at once while a folder download is walked. */
 const LISTINGS_AT_ONCE = 8;
@@ -59,6 +62,8 @@ type MutableTransfer = { -readonly [K in keyof Transfer]: Transfer[K] };
 
 interface Job {
   readonly transfer: MutableTransfer;
+  /** The queue it waits in: its session's connection. */
+  readonly queueKey: string;
   readonly stop: AbortController;
   lastPublished: number;
 }
@@ -110,7 +115,8 @@ export class SftpTransfers {
       for (const entry of entries) {
         const target = localTargetFor(into, entry.filename, this.platform);
         if (target === null) continue;
-        const source = path.posix.join(remoteFolder, entry.filename);
+        // The server resolves its own names; only the local side is held to the folder.
+        const source = joinRemote(remoteFolder, entry.filename);
         let attrs: Stats = entry.attrs;
         if (attrs.isSymbolicLink()) {
           const followed = await sftpCalls.stat(sftp, source).catch(() => null);
@@ -149,7 +155,7 @@ export class SftpTransfers {
   cancelTransfer(id: string): void {
     const job = this.jobs.get(checkInput(transferIdSchema, id));
     if (!job || job.transfer.state !== 'Running') return;
-    const queue = this.queues.get(job.transfer.sessionId);
+    const queue = this.queues.get(job.queueKey);
     const waitingAt = queue?.waiting.indexOf(job) ?? -1;
     if (waitingAt >= 0) {
       queue?.waiting.splice(waitingAt, 1);
@@ -170,6 +176,15 @@ export class SftpTransfers {
     const running = [...this.jobs.values()].filter((job) => job.transfer.state === 'Running');
     for (const job of running) this.cancelTransfer(job.transfer.id);
     await pollUntil(() => running.every((job) => job.transfer.state !== 'Running'), 5_000);
+  }
+
+  private connectionOf(sessionId: string): string {
+    try {
+      return this.options.connectionOf?.(sessionId) ?? sessionId;
+    } catch {
+      // A session that is gone fails in its own run.
+      return sessionId;
+    }
   }
 
   private get platform(): NodeJS.Platform {
@@ -195,22 +210,22 @@ export class SftpTransfers {
       state: 'Running',
       error: null,
     };
-    const job: Job = { transfer, stop: new AbortController(), lastPublished: 0 };
+    const job: Job = { transfer, queueKey: this.connectionOf(sessionId), stop: new AbortController(), lastPublished: 0 };
     this.jobs.set(transfer.id, job);
     this.publish(job);
     if (this.stopped) {
       this.end(job, 'Cancelled', null);
       return job;
     }
-    const queue = this.queues.get(sessionId) ?? { running: 0, runningLarge: 0, waiting: [] };
-    this.queues.set(sessionId, queue);
+    const queue = this.queues.get(job.queueKey) ?? { running: 0, runningLarge: 0, waiting: [] };
+    this.queues.set(job.queueKey, queue);
     queue.waiting.push(job);
-    this.drain(sessionId);
+    this.drain(job.queueKey);
     return job;
   }
 
-  private drain(sessionId: string): void {
-    const queue = this.queues.get(sessionId);
+  private drain(queueKey: string): void {
+    const queue = this.queues.get(queueKey);
     if (!queue) return;
     const most = this.options.perSession ?? TRANSFERS_PER_SESSION;
     const mostLarge = Math.min(most, LARGE_PER_SESSION);
@@ -228,8 +243,8 @@ export class SftpTransfers {
       void this.run(job).finally(() => {
         queue.running--;
         if (large) queue.runningLarge--;
-        if (queue.running === 0 && queue.waiting.length === 0) this.queues.delete(sessionId);
-        else this.drain(sessionId);
+        if (queue.running === 0 && queue.waiting.length === 0) this.queues.delete(queueKey);
+        else this.drain(queueKey);
       });
     }
   }
@@ -297,41 +312,37 @@ export class SftpTransfers {
   }
 
   private async download(sftp: SFTPWrapper, job: Job): Promise<void> {
-    const { sourcePath, targetPath, fileName } = job.transfer;
+    const { sourcePath, targetPath, fileName, bytesTotal: size } = job.transfer;
     const signal = job.stop.signal;
-    const remote = await sftpHandles.open(sftp, sourcePath, 'r');
-    let local: FileHandle | null = null;
-    let temp: string | null = null;
+    const tempPath = path.join(path.dirname(targetPath), temporaryNameFor(fileName));
+    // Both files open at once; the size is the listing's, so no request asks for it again.
+    const [openedRemote, existing, openedLocal] = await Promise.allSettled([
+      sftpHandles.open(sftp, sourcePath, 'r'),
+      lstat(targetPath),
+      open(tempPath, 'wx', 0o666),
+    ]);
+    const remote = openedRemote.status === 'fulfilled' ? openedRemote.value : null;
+    let local = openedLocal.status === 'fulfilled' ? openedLocal.value : null;
+    let temp = local === null ? null : tempPath;
     try {
-      const tempPath = path.join(path.dirname(targetPath), temporaryNameFor(fileName));
-      const [fstatted, existing, opened] = await Promise.allSettled([
-        sftpHandles.fstat(sftp, remote),
-        lstat(targetPath).catch(() => null),
-        open(tempPath, 'wx', 0o666).then((h) => {
-          temp = tempPath;
-          return h;
-        }),
-      ]);
-      if (opened.status === 'rejected') throw opened.reason;
-      local = opened.value;
-      if (fstatted.status === 'rejected') throw fstatted.reason;
-      const attrs = fstatted.value;
-      const replaced = existing.status === 'fulfilled' ? existing.value : null;
-      if (attrs.isDirectory()) throw new UserError('illegal operation on a directory ({code})', { code: 'EISDIR' });
-      this.setTotal(job, attrs.size);
-      const written = await pipelinedDownload(sftp, remote, local, attrs.size, { signal, progress: this.progress(job) });
-      job.transfer.bytesDone = written;
-      if (written < attrs.size) await local.truncate(written);
-      if (replaced?.isFile()) await local.chmod(replaced.mode & PERMISSION_BITS);
-      await local.close();
+      if (openedRemote.status === 'rejected') throw openedRemote.reason;
+      if (openedLocal.status === 'rejected') throw openedLocal.reason;
+      const written = await pipelinedDownload(sftp, remote as Buffer, local as FileHandle, size, { signal, progress: this.progress(job) });
+      // A file that shrank since it was listed ends where the server said it ends.
+      if (written < size) {
+        await (local as FileHandle).truncate(written);
+        this.setTotal(job, written);
+      }
+      if (existing.status === 'fulfilled' && existing.value.isFile()) await (local as FileHandle).chmod(existing.value.mode & PERMISSION_BITS);
+      await (local as FileHandle).close();
       local = null;
       if (signal.aborted) throw new CopyStopped();
       await rename(tempPath, targetPath);
       temp = null;
     } finally {
       // Nothing waits for the read handle to close: a stopped copy may still have reads on their way.
-      void sftpHandles.close(sftp, remote).catch(() => undefined);
-      if (local !== null) await (local as FileHandle).close().catch(() => undefined);
+      if (remote !== null) void sftpHandles.close(sftp, remote).catch(() => undefined);
+      if (local !== null) await local.close().catch(() => undefined);
       if (temp !== null) await rm(temp, { force: true }).catch(() => undefined);
     }
   }

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { Transfer } from '../../../common/channels/sftpTransfers.ts';
 import { MessageLookup } from '../../../common/i18n/messageLookup.ts';
 import type { SftpActivity } from '../sftpSessions.ts';
-import { SftpTransfers, type SftpFor } from './sftpTransfers.ts';
+import { SftpTransfers, type SftpFor, type SftpTransfersOptions } from './sftpTransfers.ts';
 import { recordTransfer } from './transferActivity.ts';
 
 export class TransferLog {
@@ -40,6 +40,13 @@ export class TransferLog {
   }
 }
 
-export function transfersFor(sftpFor: SftpFor, log: TransferLog): SftpTransfers {
-  return new SftpTransfers({ sftpFor, wording: () => new MessageLookup('en', null, process.platform), publish: log.publish, finished: log.finished, progressIntervalMs: 0 });
+export function transfersFor(sftpFor: SftpFor, log: TransferLog, options: Partial<SftpTransfersOptions> = {}): SftpTransfers {
+  return new SftpTransfers({
+    sftpFor,
+    wording: () => new MessageLookup('en', null, process.platform),
+    publish: log.publish,
+    finished: log.finished,
+    progressIntervalMs: 0,
+    ...options,
+  });
 }
