@@ -77,18 +77,18 @@ export function SftpView({ pane, shown, selected }: PaneViewProps) {
       if (id === sessionId && state === 'lost') serverRef.current.refresh();
     });
     // A finished transfer into a folder on view lists that folder again, once for a burst of them.
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timers = new Map<Transfer['direction'], ReturnType<typeof setTimeout>>();
     const offEnd = onTransferEnded((t) => {
       if (t.sessionId !== sessionId || t.state !== 'Done') return;
       const panel = t.direction === 'Upload' ? serverRef.current : localRef.current;
       if (panel.currentPath !== parentOf(t.targetPath)) return;
-      clearTimeout(timer);
-      timer = setTimeout(() => panel.refresh(), 250);
+      clearTimeout(timers.get(t.direction));
+      timers.set(t.direction, setTimeout(() => panel.refresh(), 250));
     });
     return () => {
       offState();
       offEnd();
-      clearTimeout(timer);
+      for (const timer of timers.values()) clearTimeout(timer);
     };
   }, [sessionId]);
 
