@@ -16,7 +16,7 @@ import { FilePanel } from './FilePanel.tsx';
 import { attempt, copyPath, createEntry, deleteEntries, renameEntry, type OperationSide } from './fileOperations.ts';
 import { NamePromptDialog } from './NamePromptDialog.tsx';
 import { leadsToFolder, type PanelEntry, type PanelSide } from './panelEntries.ts';
-import { parentOf } from './panelPaths.ts';
+import { joinPath } from './panelPaths.ts';
 import { localSource, serverSource } from './panelSources.ts';
 import { PermissionsDialog } from './PermissionsDialog.tsx';
 import { droppedRows, endRowDrag, rowsOnTheWay, startRowDrag, type DraggedRows } from './rowDrag.ts';
@@ -81,7 +81,8 @@ export function SftpView({ pane, shown, selected }: PaneViewProps) {
     const offEnd = onTransferEnded((t) => {
       if (t.sessionId !== sessionId || t.state !== 'Done') return;
       const panel = t.direction === 'Upload' ? serverRef.current : localRef.current;
-      if (panel.currentPath !== parentOf(t.targetPath)) return;
+      // A file of a downloaded folder lands deeper: its folder is new in the one on view.
+      if (panel.currentPath === null || !t.targetPath.startsWith(joinPath(panel.currentPath, ''))) return;
       clearTimeout(timers.get(t.direction));
       timers.set(t.direction, setTimeout(() => panel.refresh(), 250));
     });
