@@ -5,6 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../../../test-support/sshd.ts';
+import type { BackendFrame } from '../../../common/bridgeWire.ts';
+import { MessageLookup } from '../../../common/i18n/messageLookup.ts';
+import { IpcRegistry, type WindowPeer } from '../../ipc/registry.ts';
+import { register } from './register.ts';
 import { SftpClients } from './sftpClients.fixture.ts';
 import type { SftpTransfers } from './sftpTransfers.ts';
 import { TransferLog, transfersFor } from './transferLog.fixture.ts';
@@ -115,6 +119,23 @@ describe('transfers against OpenSSH', () => {
       { kind: 'UPLOAD', text: path.join(remote, 'up.bin') },
       { kind: 'DOWNLOAD', text: path.join(remote, 'up.bin') },
     ]);
+  });
+
+  it('answers the ids over the channel registry before any update of theirs, and words a refusal with its key', async () => {
+    await freshFolders();
+    const ipc = new IpcRegistry(() => new MessageLookup('en', null, 'linux'), () => undefined);
+    const frames: BackendFrame[] = [];
+    const peer: WindowPeer = { deliver: (f) => frames.push(f) };
+    ipc.attach(peer);
+    register(ipc, transfersFor(clients.sftpFor, log, { publish: (t) => ipc.emit('transferUpdate', t) }));
+    await writeFile(path.join(local, 'a.txt'), 'a');
+    await mkdir(path.join(local, 'folder'));
+    ipc.receive(peer, { t: 'invoke', id: 1, ch: 'uploadFiles', args: [{ sessionId, localPaths: [path.join(local, 'a.txt')], remoteFolder: remote }] });
+    await expect.poll(() => frames.some((f) => f.t === 'event' && (f.args[0] as { state: string }).state === 'Done')).toBe(true);
+    expect(frames[0]).toMatchObject({ t: 'answer', id: 1, value: ['transfer-1'] });
+    expect(frames.slice(1).every((f) => f.t === 'event' && f.ch === 'transferUpdate')).toBe(true);
+    ipc.receive(peer, { t: 'invoke', id: 2, ch: 'uploadFiles', args: [{ sessionId, localPaths: [path.join(local, 'folder')], remoteFolder: remote }] });
+    await expect.poll(() => frames.find((f) => f.t === 'fail')).toMatchObject({ id: 2, key: 'Only files can be uploaded, not directories' });
   });
 
   it('replaces a file on either side keeping its mode', async () => {

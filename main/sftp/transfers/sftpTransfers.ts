@@ -47,6 +47,12 @@ export interface SftpTransfersOptions {
   readonly platform?: NodeJS.Platform;
 }
 
+/** Transfers made, not started yet: `start` runs them once `ids` reached the caller. */
+export interface PreparedTransfers {
+  readonly ids: readonly string[];
+  readonly start: () => void;
+}
+
 export const TRANSFERS_PER_SESSION = 64;
 /** Of those, how many may be large files, each with its own requests in flight. */
 const LARGE_PER_SESSION = 4;
@@ -84,23 +90,33 @@ export class SftpTransfers {
 
   constructor(private readonly options: SftpTransfersOptions) {}
 
-  /** One transfer per file into `remoteFolder`; a folder among the paths refuses them all. */
+  /** One transfer per file into `remoteFolder`, started at once; a folder among the paths refuses them all. */
   async uploadFiles(input: UploadFilesInput): Promise<string[]> {
+    return this.started(await this.prepareUpload(input));
+  }
+
+  /** One transfer per server file, the files inside folders too, once those folders exist here; started at once. */
+  async downloadItems(input: DownloadItemsInput): Promise<string[]> {
+    return this.started(await this.prepareDownload(input));
+  }
+
+  /** The upload's transfers, started by `start` once their ids are out. */
+  async prepareUpload(input: UploadFilesInput): Promise<PreparedTransfers> {
     const { sessionId, localPaths, remoteFolder } = checkInput(uploadFilesInputSchema, input);
     const sources = localPaths.map(checkedLocalPath);
     const found = await Promise.all(sources.map((source) => stat(source).catch((err: unknown) => err as Error)));
     if (found.some((s) => !(s instanceof Error) && s.isDirectory())) throw new UserError('Only files can be uploaded, not directories');
-    return sources.map((source, i) => {
+    const jobs = sources.map((source, i) => {
       const fileName = path.basename(source);
       const s = found[i];
-      const job = this.add(sessionId, 'Upload', fileName, source, path.posix.join(remoteFolder, fileName), s instanceof Error ? 0 : s.size);
       // A file that can't be read fails on its own, in its row.
-      return job.transfer.id;
+      return this.create(sessionId, 'Upload', fileName, source, path.posix.join(remoteFolder, fileName), s instanceof Error ? 0 : s.size);
     });
+    return this.prepared(jobs);
   }
 
-  /** One transfer per server file, the files inside folders too, once those folders exist here. */
-  async downloadItems(input: DownloadItemsInput): Promise<string[]> {
+  /** The download's transfers, started by `start` once their ids are out. */
+  async prepareDownload(input: DownloadItemsInput): Promise<PreparedTransfers> {
     const { sessionId, remotePaths, localFolder: given } = checkInput(downloadItemsInputSchema, input);
     const localFolder = checkedLocalPath(given);
     const sftp = await this.options.sftpFor(sessionId);
@@ -148,7 +164,16 @@ export class SftpTransfers {
         } else files.push({ source, target, fileName: path.basename(target), size: attrs.size });
       }),
     );
-    return files.map((f) => this.add(sessionId, 'Download', f.fileName, f.source, f.target, f.size).transfer.id);
+    return this.prepared(files.map((f) => this.create(sessionId, 'Download', f.fileName, f.source, f.target, f.size)));
+  }
+
+  private prepared(jobs: readonly Job[]): PreparedTransfers {
+    return { ids: jobs.map((job) => job.transfer.id), start: () => jobs.forEach((job) => this.launch(job)) };
+  }
+
+  private started(prepared: PreparedTransfers): string[] {
+    prepared.start();
+    return [...prepared.ids];
   }
 
   /** An ended or unknown transfer is left as it is. */
@@ -197,7 +222,7 @@ export class SftpTransfers {
     });
   }
 
-  private add(sessionId: string, direction: TransferDirection, fileName: string, sourcePath: string, targetPath: string, bytesTotal: number): Job {
+  private create(sessionId: string, direction: TransferDirection, fileName: string, sourcePath: string, targetPath: string, bytesTotal: number): Job {
     const transfer: MutableTransfer = {
       id: `transfer-${this.nextId++}`,
       sessionId,
@@ -212,16 +237,19 @@ export class SftpTransfers {
     };
     const job: Job = { transfer, queueKey: this.connectionOf(sessionId), stop: new AbortController(), lastPublished: 0 };
     this.jobs.set(transfer.id, job);
+    return job;
+  }
+
+  private launch(job: Job): void {
     this.publish(job);
     if (this.stopped) {
       this.end(job, 'Cancelled', null);
-      return job;
+      return;
     }
     const queue = this.queues.get(job.queueKey) ?? { running: 0, runningLarge: 0, waiting: [] };
     this.queues.set(job.queueKey, queue);
     queue.waiting.push(job);
     this.drain(job.queueKey);
-    return job;
   }
 
   private drain(queueKey: string): void {
