@@ -155,6 +155,23 @@ describe('transfers against OpenSSH', () => {
     expect((await stat(path.join(local, 'keep.txt'))).mode & 0o777).toBe(0o600);
   });
 
+  it('uploads many files at once, keeping the modes of those it replaces and refusing to replace a folder', async () => {
+    await freshFolders();
+    const names = Array.from({ length: 10 }, (_, i) => `f${i}.txt`);
+    for (const name of names) await writeFile(path.join(local, name), `new ${name}`);
+    await serverFile('f1.txt', Buffer.from('old'), 0o640);
+    await serverFile('f2.txt', Buffer.from('old'), 0o600);
+    await mkdir(path.join(remote, 'f3.txt'));
+    const ids = await transfers.uploadFiles({ sessionId, localPaths: names.map((n) => path.join(local, n)), remoteFolder: remote });
+    const ends = await Promise.all(ids.map((id) => log.ended(id)));
+    expect(ends.map((t) => t.state)).toEqual(names.map((n) => (n === 'f3.txt' ? 'Failed' : 'Done')));
+    expect(ends[3]!.error).toBe('illegal operation on a directory (EISDIR)');
+    expect((await stat(path.join(remote, 'f1.txt'))).mode & 0o777).toBe(0o640);
+    expect((await stat(path.join(remote, 'f2.txt'))).mode & 0o777).toBe(0o600);
+    expect(await readFile(path.join(remote, 'f9.txt'), 'utf8')).toBe('new f9.txt');
+    expect((await readdir(remote)).sort()).toEqual(names);
+  });
+
   it('refuses a gesture that holds a folder and sends nothing', async () => {
     await freshFolders();
     await writeFile(path.join(local, 'a.txt'), 'a');

@@ -58,6 +58,8 @@ export const TRANSFERS_PER_SESSION = 64;
 const LARGE_PER_SESSION = 4;
 const LARGE_FILE = 1024 * 1024;
 const PROGRESS_INTERVAL_MS = 150;
+/** From this many files on, an upload lists its target folder once instead of asking after each name. */
+const LIST_TARGET_FROM = 8;
 /** Folders listed at once while a folder download is walked. */
 const LISTINGS_AT_ONCE = 8;
 /** Ended transfers kept for `listTransfers`, beyond the running ones. */
@@ -72,6 +74,8 @@ interface Job {
   readonly queueKey: string;
   readonly stop: AbortController;
   lastPublished: number;
+  /** An upload's target as the folder's listing showed it: null when absent, left out when it has to be asked. */
+  replacing?: Stats | null;
 }
 
 interface SessionQueue {
@@ -106,13 +110,30 @@ export class SftpTransfers {
     const sources = localPaths.map(checkedLocalPath);
     const found = await Promise.all(sources.map((source) => stat(source).catch((err: unknown) => err as Error)));
     if (found.some((s) => !(s instanceof Error) && s.isDirectory())) throw new UserError('Only files can be uploaded, not directories');
+    const listed = sources.length >= LIST_TARGET_FROM ? await this.folderEntries(sessionId, remoteFolder) : null;
     const jobs = sources.map((source, i) => {
       const fileName = path.basename(source);
       const s = found[i];
       // A file that can't be read fails on its own, in its row.
-      return this.create(sessionId, 'Upload', fileName, source, path.posix.join(remoteFolder, fileName), s instanceof Error ? 0 : s.size);
+      const job = this.create(sessionId, 'Upload', fileName, source, path.posix.join(remoteFolder, fileName), s instanceof Error ? 0 : s.size);
+      if (listed !== null) job.replacing = listed.has(fileName) ? listed.get(fileName) : null;
+      return job;
     });
     return this.prepared(jobs);
+  }
+
+  /**
+   * The folder's entries by name, from one request instead of one per file;
+   * a link maps to undefined (its target's mode is asked for). Null when the
+   * folder can't be listed: each transfer then asks, and fails, on its own.
+   */
+  private async folderEntries(sessionId: string, folder: string): Promise<Map<string, Stats | undefined> | null> {
+    try {
+      const entries = await sftpCalls.readdir(await this.options.sftpFor(sessionId), folder);
+      return new Map(entries.map((e) => [e.filename, e.attrs.isSymbolicLink() ? undefined : e.attrs]));
+    } catch {
+      return null;
+    }
   }
 
   /** The download's transfers, started by `start` once their ids are out. */
@@ -311,7 +332,9 @@ export class SftpTransfers {
       const tempPath = path.posix.join(path.posix.dirname(targetPath), temporaryNameFor(fileName));
       // The old file's mode is asked for while the new one is opened: one round trip instead of two.
       const [asked, opened] = await Promise.allSettled([
-        sftpCalls.stat(sftp, targetPath).catch((err: unknown) => (isNoSuchFile(err) ? null : Promise.reject(err))),
+        job.replacing !== undefined
+          ? job.replacing
+          : sftpCalls.stat(sftp, targetPath).catch((err: unknown) => (isNoSuchFile(err) ? null : Promise.reject(err))),
         sftpHandles.open(sftp, tempPath, 'wx', { mode: source.mode & PERMISSION_BITS }).then((handle) => {
           temp = tempPath;
           return handle;
