@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -203,12 +203,17 @@ describe('transfers against OpenSSH', () => {
     await writeFile(path.join(remote, 'tree', 'sub', 'two.txt'), '22');
     await writeFile(path.join(remote, 'tree', 'sub', 'deeper', 'three.txt'), '333');
     await mkdir(path.join(remote, 'tree', 'empty'));
+    await symlink('one.txt', path.join(remote, 'tree', 'link-to-file'));
+    await symlink('sub', path.join(remote, 'tree', 'link-to-folder'));
     const ids = await transfers.downloadItems({ sessionId, remotePaths: [path.join(remote, 'tree')], localFolder: local });
-    expect(ids).toHaveLength(3);
+    expect(ids).toHaveLength(4);
     for (const id of ids) expect((await log.ended(id)).state).toBe('Done');
     expect(await readFile(path.join(local, 'tree', 'sub', 'deeper', 'three.txt'), 'utf8')).toBe('333');
     expect(await readFile(path.join(local, 'tree', 'sub', 'two.txt'), 'utf8')).toBe('22');
     expect(await readdir(path.join(local, 'tree', 'empty'))).toEqual([]);
+    // A link to a file arrives as the file; a link to a folder is left out.
+    expect(await readFile(path.join(local, 'tree', 'link-to-file'), 'utf8')).toBe('1');
+    expect((await readdir(path.join(local, 'tree'))).sort()).toEqual(['empty', 'link-to-file', 'one.txt', 'sub']);
   });
 
   describe('a transfer that stops midway leaves the target as it was and no partial file', () => {

@@ -148,23 +148,25 @@ export class SftpTransfers {
       const entries = await listings.run(() => sftpCalls.readdir(sftp, remoteFolder)).catch((err: unknown) => {
         throw new UserError('Could not read {name}: {error}', { name: remoteFolder, error: this.errorText(err) });
       });
-      const folders: Promise<void>[] = [];
-      for (const entry of entries) {
-        const target = localTargetFor(into, entry.filename, this.platform);
-        if (target === null) continue;
-        // The server resolves its own names; only the local side is held to the folder.
-        const source = joinRemote(remoteFolder, entry.filename);
-        let attrs: Stats = entry.attrs;
-        if (attrs.isSymbolicLink()) {
-          const followed = await sftpCalls.stat(sftp, source).catch(() => null);
-          // A link to a folder is left out: following it could loop.
-          if (followed === null || !followed.isFile()) continue;
-          attrs = followed;
-        }
-        if (attrs.isDirectory()) folders.push(this.makeFolder(target).then(() => walk(source, target)));
-        else if (attrs.isFile()) files.push({ source, target, fileName: path.basename(target), size: attrs.size });
-      }
-      await Promise.all(folders);
+      await Promise.all(
+        entries.map(async (entry) => {
+          const target = localTargetFor(into, entry.filename, this.platform);
+          if (target === null) return;
+          // The server resolves its own names; only the local side is held to the folder.
+          const source = joinRemote(remoteFolder, entry.filename);
+          let attrs: Stats = entry.attrs;
+          if (attrs.isSymbolicLink()) {
+            const followed = await sftpCalls.stat(sftp, source).catch(() => null);
+            // A link to a folder is left out: following it could loop.
+            if (followed === null || !followed.isFile()) return;
+            attrs = followed;
+          }
+          if (attrs.isDirectory()) {
+            await this.makeFolder(target);
+            await walk(source, target);
+          } else if (attrs.isFile()) files.push({ source, target, fileName: path.basename(target), size: attrs.size });
+        }),
+      );
     };
 
     const top = await Promise.all(
