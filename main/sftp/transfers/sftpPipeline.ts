@@ -39,14 +39,8 @@ export class CopyStopped extends Error {
   }
 }
 
-interface Chunked {
-  readonly size: number;
-  readonly chunkSize: number;
-  readonly inFlight: number;
-  readonly signal: AbortSignal;
-  /** Moves bytes [offset, offset + length); resolves how many moved (0 at an early end of file). */
-  readonly move: (offset: number, length: number) => Promise<number>;
-}
+/** Moves bytes [offset, offset + length); resolves how many moved (0 at an early end of file). */
+type Move = (offset: number, length: number) => Promise<number>;
 
 /**
  * Runs `move` over the whole range with at most `inFlight` at once. A short
@@ -54,25 +48,27 @@ interface Chunked {
  * (the file shrank), after which nothing further is asked. Resolves the bytes
  * moved, counted without gaps.
  */
-function runChunked(job: Chunked, progress: (bytesDone: number) => void): Promise<number> {
+function runChunked(size: number, chunkSize: number, options: PipelineOptions, move: Move): Promise<number> {
+  const { signal, progress } = options;
+  const inFlight = options.inFlight ?? REQUESTS_IN_FLIGHT;
   return new Promise((resolve, reject) => {
     let next = 0;
     let running = 0;
     let moved = 0;
-    let endAt = job.size;
+    let endAt = size;
     let settled = false;
     const settle = (err: Error | null) => {
       if (settled) return;
       settled = true;
-      job.signal.removeEventListener('abort', onAbort);
+      signal.removeEventListener('abort', onAbort);
       if (err) reject(err);
       else resolve(Math.min(moved, endAt));
     };
     const onAbort = () => settle(new CopyStopped());
-    job.signal.addEventListener('abort', onAbort);
+    signal.addEventListener('abort', onAbort);
     const start = (offset: number, length: number) => {
       running++;
-      job.move(offset, length).then(
+      move(offset, length).then(
         (count) => {
           running--;
           if (settled) return;
@@ -91,14 +87,14 @@ function runChunked(job: Chunked, progress: (bytesDone: number) => void): Promis
       );
     };
     const pump = () => {
-      while (!settled && running < job.inFlight && next < endAt) {
-        const length = Math.min(job.chunkSize, endAt - next);
+      while (!settled && running < inFlight && next < endAt) {
+        const length = Math.min(chunkSize, endAt - next);
         start(next, length);
         next += length;
       }
       if (!settled && running === 0) settle(null);
     };
-    if (job.signal.aborted) settle(new CopyStopped());
+    if (signal.aborted) settle(new CopyStopped());
     else pump();
   });
 }
@@ -118,28 +114,19 @@ export async function pipelinedDownload(sftp: SFTPWrapper, remote: Buffer, local
   // Local writes still under way when the copy stops must end before the file is closed and removed.
   const writes = new Set<Promise<unknown>>();
   try {
-    return await runChunked(
-      {
-        size,
-        chunkSize: options.chunkSize ?? readChunkSize(sftp),
-        inFlight: options.inFlight ?? REQUESTS_IN_FLIGHT,
-        signal: options.signal,
-        move: async (offset, length) => {
-          const buffer = Buffer.allocUnsafe(length);
-          const count = await sftpRead(sftp, remote, buffer, offset);
-          if (count === 0) return 0;
-          const write = local.write(buffer, 0, count, offset);
-          writes.add(write);
-          try {
-            await write;
-          } finally {
-            writes.delete(write);
-          }
-          return count;
-        },
-      },
-      options.progress,
-    );
+    return await runChunked(size, options.chunkSize ?? readChunkSize(sftp), options, async (offset, length) => {
+      const buffer = Buffer.allocUnsafe(length);
+      const count = await sftpRead(sftp, remote, buffer, offset);
+      if (count === 0) return 0;
+      const write = local.write(buffer, 0, count, offset);
+      writes.add(write);
+      try {
+        await write;
+      } finally {
+        writes.delete(write);
+      }
+      return count;
+    });
   } finally {
     await Promise.allSettled([...writes]);
   }
@@ -147,20 +134,11 @@ export async function pipelinedDownload(sftp: SFTPWrapper, remote: Buffer, local
 
 /** Local file → server file, `size` bytes from the start; resolves the bytes the server took. */
 export function pipelinedUpload(sftp: SFTPWrapper, local: FileHandle, remote: Buffer, size: number, options: PipelineOptions): Promise<number> {
-  return runChunked(
-    {
-      size,
-      chunkSize: options.chunkSize ?? writeChunkSize(sftp),
-      inFlight: options.inFlight ?? REQUESTS_IN_FLIGHT,
-      signal: options.signal,
-      move: async (offset, length) => {
-        const buffer = Buffer.allocUnsafe(length);
-        const { bytesRead } = await local.read(buffer, 0, length, offset);
-        if (bytesRead === 0) return 0;
-        await sftpWrite(sftp, remote, buffer, bytesRead, offset);
-        return bytesRead;
-      },
-    },
-    options.progress,
-  );
+  return runChunked(size, options.chunkSize ?? writeChunkSize(sftp), options, async (offset, length) => {
+    const buffer = Buffer.allocUnsafe(length);
+    const { bytesRead } = await local.read(buffer, 0, length, offset);
+    if (bytesRead === 0) return 0;
+    await sftpWrite(sftp, remote, buffer, bytesRead, offset);
+    return bytesRead;
+  });
 }
