@@ -259,6 +259,32 @@ describe('transfers against OpenSSH', () => {
       expect(await readdir(remote)).toEqual([]);
     });
 
+    it('the panes of one connection share its queue; another connection’s copies do not wait for it', async () => {
+      await freshFolders();
+      const login = { host: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD };
+      const samePane = await clients.open(login);
+      const otherConnection = await clients.open(login);
+      const connections = new Map([
+        [sessionId, 'connection-1'],
+        [samePane, 'connection-1'],
+        [otherConnection, 'connection-2'],
+      ]);
+      transfers = transfersFor(clients.sftpFor, log, { perSession: 1, connectionOf: (id) => connections.get(id)! });
+      await sparseFile(path.join(local, 'first.bin'), LARGE);
+      for (const name of ['waits.txt', 'runs.txt']) await writeFile(path.join(local, name), name);
+      const [first] = await transfers.uploadFiles({ sessionId, localPaths: [path.join(local, 'first.bin')], remoteFolder: remote });
+      await log.moving(first!);
+      const [waits] = await transfers.uploadFiles({ sessionId: samePane, localPaths: [path.join(local, 'waits.txt')], remoteFolder: remote });
+      const [runs] = await transfers.uploadFiles({ sessionId: otherConnection, localPaths: [path.join(local, 'runs.txt')], remoteFolder: remote });
+      expect((await log.ended(runs!)).state).toBe('Done');
+      expect(log.latest(first!)?.state).toBe('Running');
+      expect(log.latest(waits!)).toMatchObject({ state: 'Running', bytesDone: 0 });
+      expect((await readdir(remote)).filter((n) => !n.startsWith('.'))).toEqual(['runs.txt']);
+      transfers.cancelTransfer(first!);
+      expect((await log.ended(waits!)).state).toBe('Done');
+      expect((await readdir(remote)).sort()).toEqual(['runs.txt', 'waits.txt']);
+    });
+
     it('download failed when the server’s SFTP process is killed', async () => {
       await freshFolders();
       await writeFile(path.join(local, 'big.bin'), 'the old target');
