@@ -1,8 +1,8 @@
 // Test and benchmark rig: ssh2 clients logged in by hand to a server, each
 // with its SFTP channel, offered by session id as the SFTP sessions offer theirs.
-import net from 'node:net';
 import ssh2 from 'ssh2';
 import type { SFTPWrapper } from 'ssh2';
+import { openTcp } from '../../ssh/hopTransport.ts';
 import type { SftpFor } from './sftpTransfers.ts';
 
 export interface SftpLogin {
@@ -37,9 +37,8 @@ export class SftpClients {
   /** Logs in and opens SFTP; resolves the session id. */
   async open(login: SftpLogin): Promise<string> {
     const client = new ssh2.Client();
-    // As the connection service's own socket: no waiting to fill a packet.
-    const sock = net.connect(login.port, login.host);
-    sock.setNoDelay(true);
+    // The connection service's own socket.
+    const sock = await openTcp(login.host, login.port).ready;
     await new Promise<void>((resolve, reject) => {
       client.once('ready', () => resolve());
       client.once('error', reject);
