@@ -7,6 +7,11 @@ import type { SFTPWrapper } from 'ssh2';
 export const OPENSSH_CHUNK = 255 * 1024;
 /** Requests in flight per file: enough to keep loopback and long links busy, bounded in memory. */
 export const REQUESTS_IN_FLIGHT = 32;
+/**
+ * An upload's writes beyond the channel's window (2 MiB at OpenSSH) only wait
+ * in memory until the server takes more, so fewer keep the window just as full.
+ */
+export const WRITES_IN_FLIGHT = 16;
 
 // ssh2 learns the server's limits at the start of the session but keeps them to itself.
 interface SftpLimits {
@@ -134,7 +139,7 @@ export async function pipelinedDownload(sftp: SFTPWrapper, remote: Buffer, local
 
 /** Local file → server file, `size` bytes from the start; resolves the bytes the server took. */
 export function pipelinedUpload(sftp: SFTPWrapper, local: FileHandle, remote: Buffer, size: number, options: PipelineOptions): Promise<number> {
-  return runChunked(size, options.chunkSize ?? writeChunkSize(sftp), options, async (offset, length) => {
+  return runChunked(size, options.chunkSize ?? writeChunkSize(sftp), { ...options, inFlight: options.inFlight ?? WRITES_IN_FLIGHT }, async (offset, length) => {
     const buffer = Buffer.allocUnsafe(length);
     const { bytesRead } = await local.read(buffer, 0, length, offset);
     if (bytesRead === 0) return 0;
