@@ -285,15 +285,23 @@ describe('transfers against OpenSSH', () => {
       expect((await readdir(remote)).sort()).toEqual(['runs.txt', 'waits.txt']);
     });
 
-    it('download failed when the server’s SFTP process is killed', async () => {
+    it.each([
+      [
+        'the server’s SFTP process is killed',
+        () => {
+          const pids = sftpServerPids();
+          expect(pids).toHaveLength(1);
+          process.kill(pids[0]!, 'SIGKILL');
+        },
+      ],
+      ['the connection closes', () => clients.get(sessionId).client.end()],
+    ])('download failed when %s', async (_, breakOff) => {
       await freshFolders();
       await writeFile(path.join(local, 'big.bin'), 'the old target');
       const source = await serverFile('big.bin', LARGE);
       const [id] = await transfers.downloadItems({ sessionId, remotePaths: [source], localFolder: local });
       await log.moving(id!);
-      const pids = sftpServerPids();
-      expect(pids).toHaveLength(1);
-      process.kill(pids[0]!, 'SIGKILL');
+      breakOff();
       expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'Connection is closed or does not exist' });
       expect(await readdir(local)).toEqual(['big.bin']);
       expect(await readFile(path.join(local, 'big.bin'), 'utf8')).toBe('the old target');
