@@ -15,8 +15,13 @@ export interface SftpLogin {
 
 export interface SftpSession {
   readonly client: ssh2.Client;
-  readonly sftp: SFTPWrapper;
+  sftp: SFTPWrapper;
+  /** The channel closed by itself: the next ask opens another on the same client, as the SFTP sessions do. */
+  closed: boolean;
 }
+
+const openChannel = (client: ssh2.Client) =>
+  new Promise<SFTPWrapper>((resolve, reject) => client.sftp((err, s) => (err ? reject(err) : resolve(s))));
 
 export class SftpClients {
   private readonly sessions = new Map<string, SftpSession>();
@@ -25,8 +30,17 @@ export class SftpClients {
   readonly sftpFor: SftpFor = async (sessionId) => {
     const session = this.sessions.get(sessionId);
     if (!session) throw new Error(`no session ${sessionId}`);
+    if (session.closed) this.watch(session, await openChannel(session.client));
     return session.sftp;
   };
+
+  private watch(session: SftpSession, sftp: SFTPWrapper): void {
+    session.sftp = sftp;
+    session.closed = false;
+    sftp.once('close', () => {
+      if (session.sftp === sftp) session.closed = true;
+    });
+  }
 
   get(sessionId: string): SftpSession {
     const session = this.sessions.get(sessionId);
@@ -51,9 +65,11 @@ export class SftpClients {
       });
     });
     client.on('error', () => undefined);
-    const sftp = await new Promise<SFTPWrapper>((resolve, reject) => client.sftp((err, s) => (err ? reject(err) : resolve(s))));
+    const sftp = await openChannel(client);
+    const session: SftpSession = { client, sftp, closed: false };
+    this.watch(session, sftp);
     const id = `sftp-${this.next++}`;
-    this.sessions.set(id, { client, sftp });
+    this.sessions.set(id, session);
     return id;
   }
 

@@ -2,6 +2,7 @@
 // large as the server takes, writing every chunk as soon as it arrives.
 import type { FileHandle } from 'node:fs/promises';
 import type { SFTPWrapper } from 'ssh2';
+import { sftpRequest } from '../sftpCalls.ts';
 
 /** What OpenSSH's sftp-server takes per read and write (its limits extension says so). */
 export const OPENSSH_CHUNK = 255 * 1024;
@@ -105,13 +106,11 @@ function runChunked(size: number, chunkSize: number, options: PipelineOptions, m
 }
 
 function sftpRead(sftp: SFTPWrapper, handle: Buffer, buffer: Buffer, position: number): Promise<number> {
-  return new Promise((resolve, reject) =>
-    sftp.read(handle, buffer, 0, buffer.length, position, (err, bytesRead) => (err ? reject(err) : resolve(bytesRead))),
-  );
+  return sftpRequest<number>(sftp, (done) => sftp.read(handle, buffer, 0, buffer.length, position, (err, bytesRead) => done(err, bytesRead)));
 }
 
 function sftpWrite(sftp: SFTPWrapper, handle: Buffer, buffer: Buffer, length: number, position: number): Promise<void> {
-  return new Promise((resolve, reject) => sftp.write(handle, buffer, 0, length, position, (err) => (err ? reject(err) : resolve())));
+  return sftpRequest<void>(sftp, (done) => sftp.write(handle, buffer, 0, length, position, (err) => done(err, undefined)));
 }
 
 /** Server file → local file, `size` bytes from the start; resolves the bytes written. */

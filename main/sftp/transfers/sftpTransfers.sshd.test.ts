@@ -95,6 +95,12 @@ function sftpServerPids(): number[] {
   return found;
 }
 
+function killSftpServer(): void {
+  const pids = sftpServerPids();
+  expect(pids).toHaveLength(1);
+  process.kill(pids[0]!, 'SIGKILL');
+}
+
 describe('transfers against OpenSSH', () => {
   it.each([
     ['an empty file', 0],
@@ -286,14 +292,7 @@ describe('transfers against OpenSSH', () => {
     });
 
     it.each([
-      [
-        'the server’s SFTP process is killed',
-        () => {
-          const pids = sftpServerPids();
-          expect(pids).toHaveLength(1);
-          process.kill(pids[0]!, 'SIGKILL');
-        },
-      ],
+      ['the server’s SFTP process is killed', killSftpServer],
       ['the connection closes', () => clients.get(sessionId).client.end()],
     ])('download failed when %s', async (_, breakOff) => {
       await freshFolders();
@@ -305,6 +304,23 @@ describe('transfers against OpenSSH', () => {
       expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'Connection is closed or does not exist' });
       expect(await readdir(local)).toEqual(['big.bin']);
       expect(await readFile(path.join(local, 'big.bin'), 'utf8')).toBe('the old target');
+    });
+
+    it('an upload whose SFTP process is killed leaves its partial file only until the channel is back', async () => {
+      await freshFolders();
+      await serverFile('big.bin', Buffer.from('the old target'));
+      await sparseFile(path.join(local, 'big.bin'), LARGE);
+      await writeFile(path.join(local, 'next.txt'), 'next');
+      const [id] = await transfers.uploadFiles({ sessionId, localPaths: [path.join(local, 'big.bin')], remoteFolder: remote });
+      await log.moving(id!);
+      killSftpServer();
+      expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'Connection is closed or does not exist' });
+      // No channel to remove it with: it waits for the next one.
+      expect((await readdir(remote)).filter((n) => n.endsWith('.part'))).toHaveLength(1);
+      const [next] = await transfers.uploadFiles({ sessionId, localPaths: [path.join(local, 'next.txt')], remoteFolder: remote });
+      expect((await log.ended(next!)).state).toBe('Done');
+      await expect.poll(async () => (await readdir(remote)).sort()).toEqual(['big.bin', 'next.txt']);
+      expect(await readFile(path.join(remote, 'big.bin'), 'utf8')).toBe('the old target');
     });
   });
 });

@@ -21,7 +21,7 @@ import type { Wording } from '../../core/wording.ts';
 import { checkedLocalPath } from '../../localFiles/localPath.ts';
 import { systemErrorText } from '../../storage/systemErrorText.ts';
 import { sftpCalls } from '../sftpCalls.ts';
-import { isNoSuchFile, remoteErrorText } from '../sftpErrors.ts';
+import { isChannelGone, isNoSuchFile, remoteErrorText } from '../sftpErrors.ts';
 import { joinRemote } from '../remotePath.ts';
 import { replaceRemote, sftpHandles } from './fileHandles.ts';
 import { CopyStopped, pipelinedDownload, pipelinedUpload } from './sftpPipeline.ts';
@@ -87,6 +87,8 @@ interface SessionQueue {
 export class SftpTransfers {
   private readonly jobs = new Map<string, Job>();
   private readonly queues = new Map<string, SessionQueue>();
+  /** Partial uploads whose channel went before they could be removed, by session: removed once it is back. */
+  private readonly leftovers = new Map<string, Set<string>>();
   /** Ended transfers' ids, oldest first. */
   private readonly ended: string[] = [];
   private nextId = 1;
@@ -304,6 +306,7 @@ export class SftpTransfers {
     let sftp: SFTPWrapper | undefined;
     try {
       sftp = await this.options.sftpFor(job.transfer.sessionId);
+      this.removeLeftovers(sftp, job.transfer.sessionId);
       if (job.transfer.direction === 'Upload') await this.upload(sftp, job);
       else await this.download(sftp, job);
       this.end(job, 'Done', null);
@@ -360,8 +363,25 @@ export class SftpTransfers {
       temp = null;
     } finally {
       await local.close().catch(() => undefined);
-      if (temp !== null) await sftpCalls.unlink(sftp, temp).catch(() => undefined);
+      if (temp !== null) await this.removePartial(sftp, job.transfer.sessionId, temp);
     }
+  }
+
+  private async removePartial(sftp: SFTPWrapper, sessionId: string, file: string): Promise<void> {
+    try {
+      await sftpCalls.unlink(sftp, file);
+    } catch (err) {
+      if (!isChannelGone(err)) return;
+      const files = this.leftovers.get(sessionId) ?? new Set<string>();
+      this.leftovers.set(sessionId, files.add(file));
+    }
+  }
+
+  private removeLeftovers(sftp: SFTPWrapper, sessionId: string): void {
+    const files = this.leftovers.get(sessionId);
+    if (!files) return;
+    this.leftovers.delete(sessionId);
+    for (const file of files) void this.removePartial(sftp, sessionId, file);
   }
 
   private async download(sftp: SFTPWrapper, job: Job): Promise<void> {
