@@ -11,12 +11,12 @@ import { sshChannels } from './ssh.ts';
 import { vaultChannels } from './vault.ts';
 import { workspaceChannels } from './workspace.ts';
 import { sftpChannels } from './sftp.ts';
-import { sftpTransfersChannels } from './sftpTransfers.ts';
 import { forwardingChannels } from './forwarding.ts';
 import { monitorChannels } from './monitor.ts';
 import { dashboardChannels } from './dashboard.ts';
 import { aiProviderChannels } from './aiProviders.ts';
 import { aiUsageChannels } from './aiUsage.ts';
+import { sftpTransfersChannels } from './sftpTransfers.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -36,12 +36,12 @@ export const channels = mergeChannelGroups(
   workspaceChannels,
   importExportChannels,
   sftpChannels,
-  sftpTransfersChannels,
   forwardingChannels,
   monitorChannels,
   dashboardChannels,
   aiProviderChannels,
   aiUsageChannels,
+  sftpTransfersChannels,
 );
 
 export type Channels = typeof channels;
