@@ -70,11 +70,12 @@ describe.each(PROTOCOLS)('a streamed request over %s', (protocol) => {
         { toolCall: { id: 'call_2', name: 'run_command', arguments: { command: 'echo ünï' } } },
       ],
       usage: { input: 120, output: 30, cached: 100 },
+      delayMs: 1,
     });
     const { events, last, text } = await run(p, id);
 
     expect(text).toBe('Listing the files now.');
-    expect(events.filter((e) => e.type === 'text').length).toBeGreaterThan(3);
+    expect(events.filter((e) => e.type === 'text').length).toBeGreaterThan(1);
     expect(events.filter((e) => e.type === 'thinking').map((e) => (e as { text: string }).text).join('')).toBe('Let me think.');
     expect(events.filter((e) => e.type === 'toolCallStart')).toEqual([
       { type: 'toolCallStart', id: 'call_1', name: 'run_command' },

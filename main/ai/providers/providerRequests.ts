@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { setImmediate } from 'node:timers/promises';
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import { providerDraftSchema, testModelInputSchema, type ProviderDraft, type TestModelInput } from '../../../common/channels/aiProviders.ts';
 import { baseUrlAdvice, type ModelListResult, type ModelTestResult, type ProviderError, type ProviderUsageReport } from '../../../common/records/index.ts';
@@ -18,6 +19,7 @@ import { StreamErrorEvent, type StreamDecoder } from './streamDecoder.ts';
 
 const ADAPTERS = { ClaudeMessages: claudeMessages, OpenAiCompatible: openAiCompatible } as const;
 const MAX_MODEL_PAGES = 50;
+const MAX_DRAIN_BYTES = 64 * 1024;
 const NO_USAGE: TokenUsage = { inputTokens: null, outputTokens: null, cachedInputTokens: null };
 
 export interface ProviderRequestOptions {
@@ -198,6 +200,33 @@ function headersFor(adapter: ProtocolAdapter, target: ProviderTarget): Record<st
   return headers;
 }
 
+/**
+ * Neighbouring text (or thinking) pieces that arrived in one read become one
+ * piece: they reach the caller at the same moment either way, with less work per piece.
+ */
+function joined(events: readonly ProviderStreamEvent[]): ProviderStreamEvent[] {
+  const out: ProviderStreamEvent[] = [];
+  let run: string[] = [];
+  let runType: 'text' | 'thinking' | null = null;
+  const endRun = () => {
+    if (runType !== null) out.push({ type: runType, text: run.join('') });
+    run = [];
+    runType = null;
+  };
+  for (const event of events) {
+    if (event.type === 'text' || event.type === 'thinking') {
+      if (runType !== event.type) endRun();
+      runType = event.type;
+      run.push(event.text);
+    } else {
+      endRun();
+      out.push(event);
+    }
+  }
+  endRun();
+  return out;
+}
+
 /** One streamed model request from sending to its end and its usage report. */
 class ModelRun {
   private readonly time = new Date().toISOString();
@@ -256,12 +285,16 @@ class ModelRun {
         if (chunk.done) break;
         parser.feed(text.decode(chunk.value, { stream: true }));
         if (this.stopped) break;
-        for (const piece of out.splice(0)) yield piece;
+        const pieces = joined(out.splice(0));
+        for (const piece of pieces) yield piece;
+        // A burst already buffered would otherwise be read to its end before what was handed on leaves the process.
+        if (pieces.length > 0) await setImmediate();
       }
       if (this.stopped) throw new ProviderStopped();
+      if (decoder.done) await this.drain(reader, idleTimeoutMs);
       if (streamError) throw new ProviderFailure({ message: (streamError as StreamErrorEvent).message, status: null, key: null });
       const decoded = decoder.finish(out);
-      for (const piece of out.splice(0)) yield piece;
+      for (const piece of joined(out.splice(0))) yield piece;
       this.end = decoded;
     } catch (err) {
       this.end = this.endOf(err);
@@ -302,6 +335,19 @@ class ModelRun {
       message: this.decoder?.message ?? { role: 'assistant', text: '' },
       usage: this.decoder?.usage ?? NO_USAGE,
     };
+  }
+
+  /** Reads what follows the answer's last event, so the connection can serve the next request. */
+  private async drain(reader: ReadableStreamDefaultReader<Uint8Array>, idleTimeoutMs: number): Promise<void> {
+    let left = MAX_DRAIN_BYTES;
+    this.exchange.arm(idleTimeoutMs);
+    try {
+      for (let chunk = await reader.read(); !chunk.done && left > 0; chunk = await reader.read()) left -= chunk.value.byteLength;
+    } catch {
+      // The answer is whole; a connection that fails now only costs its reuse.
+    } finally {
+      this.exchange.disarm();
+    }
   }
 
   private get stopped(): boolean {
