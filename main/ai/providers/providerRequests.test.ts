@@ -240,6 +240,21 @@ describe.each(PROTOCOLS)('the model list and the model test over %s', (protocol)
     expect(followed.headers['x-secret']).toBe('hv-1');
   });
 
+  it('hides a key or header value that the server echoes in its error', async () => {
+    const f = await fake();
+    const p = await providers();
+    const { id } = await p.store.saveProvider({ apiProtocol: protocol, baseUrl: baseOf(f, protocol), apiKey: KEY, extraHeaders: '{"X-Secret": "hv-secret-9"}', models: ['fake-large'] });
+    const echo = `Key ${KEY} with hv-secret-9 is not allowed`;
+    f.script({ kind: 'status', status: 403, message: echo }, 'models');
+    expect(await p.requests.fetchModels({ providerId: id, apiProtocol: protocol, baseUrl: baseOf(f, protocol) })).toMatchObject({
+      ok: false,
+      error: { message: 'Key [hidden] with [hidden] is not allowed', status: 403 },
+    });
+    f.script({ parts: [{ error: { type: 'api_error', message: echo } }] });
+    expect((await run(p, id)).last).toMatchObject({ end: { outcome: 'failed', error: { message: 'Key [hidden] with [hidden] is not allowed' } } });
+    expect(p.usage[0]!.error).toBe('Key [hidden] with [hidden] is not allowed');
+  });
+
   it('uses a saved provider\'s key for a draft only at that provider\'s own server', async () => {
     const f = await fake();
     const p = await providers();

@@ -82,8 +82,9 @@ export class ProviderRequests {
   async fetchModels(input: ProviderDraft): Promise<ModelListResult> {
     const words = this.wording();
     const exchange = this.openExchange(undefined);
+    let target: ProviderTarget | null = null;
     try {
-      const target = await this.targetOfDraft(input);
+      target = await this.targetOfDraft(input);
       const adapter = ADAPTERS[target.apiProtocol];
       const ids = new Set<string>();
       let after: string | null = null;
@@ -98,7 +99,7 @@ export class ProviderRequests {
       }
       return { ok: true, models: [...ids].sort((a, b) => a.localeCompare(b)) };
     } catch (err) {
-      return { ok: false, error: this.providerError(err, exchange) };
+      return { ok: false, error: hideSecrets(this.providerError(err, exchange), target, this.wording()) };
     } finally {
       exchange.close();
     }
@@ -109,8 +110,9 @@ export class ProviderRequests {
     const { draft, model } = checkInput(testModelInputSchema, input);
     const words = this.wording();
     const exchange = this.openExchange(undefined);
+    let target: ProviderTarget | null = null;
     try {
-      const target = await this.targetOfCheckedDraft(draft);
+      target = await this.targetOfCheckedDraft(draft);
       const adapter = ADAPTERS[target.apiProtocol];
       const { path, body } = adapter.test(target, model);
       const started = performance.now();
@@ -123,7 +125,7 @@ export class ProviderRequests {
       }
       return { ok: true, responseMs: Math.round(performance.now() - started) };
     } catch (err) {
-      return { ok: false, error: this.providerError(err, exchange) };
+      return { ok: false, error: hideSecrets(this.providerError(err, exchange), target, this.wording()) };
     } finally {
       exchange.close();
     }
@@ -200,6 +202,18 @@ function headersFor(adapter: ProtocolAdapter, target: ProviderTarget): Record<st
   return headers;
 }
 
+// Shorter values would hide ordinary words of a message.
+const SHORTEST_HIDDEN = 4;
+
+/** A server that echoes the key or a header value in its error must not put it on the screen or in the usage log. */
+function hideSecrets(error: ProviderError, target: ProviderTarget | null, words: Wording): ProviderError {
+  if (!target) return error;
+  const secrets = [target.apiKey, ...Object.values(target.extraHeaders)].filter((s) => s.length >= SHORTEST_HIDDEN).sort((a, b) => b.length - a.length);
+  let message = error.message;
+  for (const secret of secrets) message = message.split(secret).join(words.t('[hidden]'));
+  return message === error.message ? error : { ...error, message };
+}
+
 /**
  * Neighbouring text (or thinking) pieces that arrived in one read become one
  * piece: they reach the caller at the same moment either way, with less work per piece.
@@ -232,6 +246,7 @@ class ModelRun {
   private readonly time = new Date().toISOString();
   private readonly started = performance.now();
   private decoder: StreamDecoder | null = null;
+  private target: ProviderTarget | null = null;
   private end: ProviderEnd | null = null;
   private usage: ProviderUsageReport | null = null;
 
@@ -251,7 +266,7 @@ class ModelRun {
     try {
       const provider = providerOf(this.request.providerId);
       if (!provider) throw new ProviderFailure({ message: this.words.t('No AI provider configured.'), status: null, key: 'No AI provider configured.' });
-      const target = await targetOf(provider);
+      const target = (this.target = await targetOf(provider));
       const adapter = ADAPTERS[target.apiProtocol];
       const { path, body } = adapter.chat(target, this.request, provider.toolCalling && (this.request.tools?.length ?? 0) > 0);
       const response = await sendToProvider({ method: 'POST', url: joinPath(target.baseUrl, path), headers: headersFor(adapter, target), body }, this.exchange, timeoutMs, this.words);
@@ -357,7 +372,7 @@ class ModelRun {
   private endOf(err: unknown): ProviderEnd {
     const failure = failureOfTransport(err, this.exchange, this.words);
     if (failure instanceof ProviderStopped) return { outcome: 'stopped' };
-    if (failure instanceof ProviderFailure) return { outcome: 'failed', error: failure.providerError };
+    if (failure instanceof ProviderFailure) return { outcome: 'failed', error: hideSecrets(failure.providerError, this.target, this.words) };
     this.log('An AI provider request failed unexpectedly', err);
     return { outcome: 'failed', error: { message: this.words.t('Unknown error'), status: null, key: 'Unknown error' } };
   }
