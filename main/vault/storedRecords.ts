@@ -1,4 +1,4 @@
-import type { AiProvider, Host, HostGroup, Identity, KnownHost, RecordKind, SecretInput, Snippet, SshKey } from '../../common/records/index.ts';
+import type { AiProvider, ForwardRule, Host, HostGroup, Identity, KnownHost, RecordKind, SecretInput, Snippet, SshKey } from '../../common/records/index.ts';
 import type { EncryptedSecret } from './secretCipher.ts';
 
 // Records as the vault holds them: the window's fields, with each secret
@@ -24,18 +24,14 @@ export type StoredKnownHost = KnownHost;
 
 export type StoredSnippet = Snippet;
 
+export type StoredForwardRule = ForwardRule;
+
 export interface StoredAiProvider extends Omit<AiProvider, 'hasApiKey'> {
   readonly apiKey?: EncryptedSecret;
   /** The extra headers' names and values as one JSON object: values may be credentials. */
   readonly extraHeaders?: EncryptedSecret;
   /** The one starred model of the whole store, when this provider holds it. */
   readonly defaultModel: string | null;
-}
-
-/** Kinds whose fields are defined by their own subsystems; the vault keeps them as given. */
-export interface OpaqueRecord {
-  readonly id: string;
-  readonly [field: string]: unknown;
 }
 
 export interface StoredRecordMap {
@@ -45,7 +41,7 @@ export interface StoredRecordMap {
   Identity: StoredIdentity;
   KnownHost: StoredKnownHost;
   Snippet: StoredSnippet;
-  ForwardRule: OpaqueRecord;
+  ForwardRule: StoredForwardRule;
   AiProvider: StoredAiProvider;
 }
 

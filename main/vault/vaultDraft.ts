@@ -63,7 +63,7 @@ export class VaultDraft {
   putStored<K extends RecordKind>(kind: K, record: StoredRecord<K>): StoredRecord<K> {
     checkedId(record.id);
     for (const field of SECRET_FIELDS[kind] as readonly string[]) {
-      const value = (record as Record<string, unknown>)[field];
+      const value = (record as unknown as Record<string, unknown>)[field];
       if (value !== undefined && !isEncryptedSecret(value)) throw new Error(`${kind}.${field} must be stored encrypted`);
     }
     const frozen = freezeRecord({ ...record });
