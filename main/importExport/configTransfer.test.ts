@@ -236,6 +236,17 @@ describe('configuration import refusals', () => {
     expect(to.vault.vault.listRecords('Snippet').map((s) => s.name)).toEqual(['mine']);
   });
 
+  it('a derivation cost beyond what this version writes is refused before it runs', async () => {
+    const document = JSON.parse(await readFile(encrypted, 'utf8'));
+    document.encryption = { ...document.encryption, cost: 2 ** 20, blockSize: 16 };
+    const file = path.join(dir, `costly-${++fileNumber}.json`);
+    await writeFile(file, JSON.stringify(document));
+    const to = await side();
+    const failure = to.transfer.importConfiguration({ path: file, mode: 'Merge', passphrase: 'right one' });
+    await expect(failure).rejects.toMatchObject({ key: 'JSON file is not in Lumora format: {error}', values: { error: 'encryption: the passphrase derivation asks for too much memory' } });
+    expect(to.vault.events).toEqual([]);
+  });
+
   it.each([
     ['JSON without the mark', { hosts: [] }, 'it has no Lumora export mark'],
     ['a newer version', { format: 'lumora-vault-export', version: 2 }, 'version'],

@@ -120,16 +120,21 @@ export const EXPORT_RECORD_SCHEMAS = { hosts: host, groups: group, keys: key, id
 
 const list = <T extends z.ZodType>(record: T) => z.array(record).max(MAX_RECORDS_PER_KIND);
 
-export const encryptionSchema = z.strictObject({
-  cipher: z.literal('aes-256-gcm'),
-  kdf: z.literal('scrypt'),
-  salt: z.base64().min(16).max(128),
-  // Bounded so a hostile file can't make the derivation take the machine's memory.
-  cost: z.number().int().min(2 ** 10).max(2 ** 20).refine((n) => (n & (n - 1)) === 0, 'cost must be a power of two'),
-  blockSize: z.number().int().min(1).max(16),
-  parallelization: z.number().int().min(1).max(4),
-  check: sealedPieceSchema,
-});
+// scrypt takes 128 · cost · blockSize bytes; twice what this version's own files take.
+const MAX_SCRYPT_BYTES = 256 * 1024 * 1024;
+
+export const encryptionSchema = z
+  .strictObject({
+    cipher: z.literal('aes-256-gcm'),
+    kdf: z.literal('scrypt'),
+    salt: z.base64().min(16).max(128),
+    // Bounded so a hostile file can't make the derivation take the machine's memory or minutes of its time.
+    cost: z.number().int().min(2 ** 10).max(2 ** 20).refine((n) => (n & (n - 1)) === 0, 'cost must be a power of two'),
+    blockSize: z.number().int().min(1).max(16),
+    parallelization: z.number().int().min(1).max(4),
+    check: sealedPieceSchema,
+  })
+  .refine((e) => 128 * e.cost * e.blockSize <= MAX_SCRYPT_BYTES, 'the passphrase derivation asks for too much memory');
 export type ExportEncryption = z.infer<typeof encryptionSchema>;
 
 export const vaultExportSchema = z
