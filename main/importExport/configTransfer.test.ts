@@ -257,6 +257,14 @@ describe('configuration import refusals', () => {
       'snippets',
     ],
     ['a clear secret in a file that says it has none', { format: 'lumora-vault-export', version: 1, exportedAt: '', secrets: 'none', keys: [], snippets: [], forwards: [], identities: [{ id: 'i1', name: 'x', username: 'u', keyId: null, password: 'pw' }] }, 'identities.0.password'],
+    [
+      'an extra header value with a line break',
+      {
+        format: 'lumora-vault-export', version: 1, exportedAt: '', secrets: 'plain', keys: [], identities: [], snippets: [], forwards: [],
+        providers: [{ id: 'p1', name: 'x', preset: null, apiProtocol: 'OpenAiCompatible', baseUrl: 'http://127.0.0.1:1/v1', extraHeaderNames: ['X-A'], models: ['m'], defaultModel: 'm', maxTokens: null, toolCalling: true, extraHeaders: '{"X-A":"a\\r\\nInjected: 1"}' }],
+      },
+      'providers.0.extraHeaders',
+    ],
     ['a setting with a wrong value', { format: 'lumora-vault-export', version: 1, exportedAt: '', secrets: 'none', keys: [], identities: [], snippets: [], forwards: [], settings: { mcp: { mcpPort: 'high' } } }, 'settings.mcp.mcpPort'],
   ])('%s is not a Lumora file', async (_, document, reason) => {
     const file = path.join(dir, `foreign-${++fileNumber}.json`);
@@ -294,6 +302,20 @@ describe('configuration import modes', () => {
     expect(to.vault.vault.countRecords('KnownHost')).toBe(1);
     // One change: each kind announced once.
     expect(new Set(to.vault.events).size).toBe(to.vault.events.length);
+  });
+
+  it('keeps one starred model: on a saved model of the file, else its first model', async () => {
+    const provider = (name: string, models: string[], defaultModel: string | null) => ({
+      id: `p-${name}`, name, preset: null, apiProtocol: 'OpenAiCompatible', baseUrl: 'http://127.0.0.1:1/v1', extraHeaderNames: [], models, defaultModel, maxTokens: null, toolCalling: true,
+    });
+    const file = path.join(dir, `stars-${++fileNumber}.json`);
+    await writeFile(file, JSON.stringify({
+      format: 'lumora-vault-export', version: 1, exportedAt: '', secrets: 'none', keys: [], identities: [], snippets: [], forwards: [],
+      providers: [provider('none', [], null), provider('gone', ['a'], 'not-saved'), provider('second', ['b', 'c'], null)],
+    }));
+    const to = await side();
+    imported(await to.transfer.importConfiguration({ path: file, mode: 'Replace' }));
+    expect(to.vault.vault.listRecords('AiProvider').map((p) => [p.name, p.defaultModel])).toEqual([['none', null], ['gone', 'a'], ['second', null]]);
   });
 
   it('reads a file that is not JSON as an OpenSSH config, in the chosen mode', async () => {

@@ -9,6 +9,7 @@ import {
   type ImportMode,
   type ImportRequest,
 } from '../../common/channels/importExport.ts';
+import { extraHeadersSchema } from '../../common/channels/aiProviders.ts';
 import { PLAIN_DECLARATIONS, type RecordKind } from '../../common/records/index.ts';
 import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
@@ -288,7 +289,16 @@ function importedInputs(document: VaultExport, key: ExportKey | null, keepLocalD
     }
     return opened;
   };
-  let defaultTaken = keepLocalDefaultModel;
+  const providers = (document.providers ?? []).map((p, at) => {
+    const opened = secretsOf('providers', p);
+    if (opened.extraHeaders === undefined) return { ...p, ...opened, id: newId('providers', p.id) };
+    // The same rule as the provider editor's: only header names and values a request can carry.
+    const headers = extraHeadersSchema.safeParse(opened.extraHeaders);
+    if (!headers.success) throw notLumora(`providers.${at}.extraHeaders: not a set of HTTP header names and values`);
+    const given = headers.data ?? {};
+    const names = Object.keys(given);
+    return { ...p, ...opened, extraHeaders: names.length === 0 ? '' : JSON.stringify(given), extraHeaderNames: names, id: newId('providers', p.id) };
+  });
   return {
     hosts: (document.hosts ?? []).map((h) => ({
       ...h,
@@ -304,11 +314,16 @@ function importedInputs(document: VaultExport, key: ExportKey | null, keepLocalD
     identities: document.identities.map((i) => ({ ...i, ...secretsOf('identities', i), id: newId('identities', i.id), keyId: ref('keys', i.keyId) })),
     snippets: document.snippets.map((s) => ({ ...s, id: newId('snippets', s.id) })),
     forwards: document.forwards.map((f) => ({ ...f, id: newId('forwards', f.id), viaHostId: ref('hosts', f.viaHostId) })),
-    providers: (document.providers ?? []).map((p) => {
-      // The store has one starred model; a second mark from a file would make two.
-      const defaultModel = defaultTaken ? null : p.defaultModel;
-      if (defaultModel !== null) defaultTaken = true;
-      return { ...p, ...secretsOf('providers', p), id: newId('providers', p.id), defaultModel };
-    }),
+    providers: withOneStar(providers, keepLocalDefaultModel),
   } as unknown as Inputs;
+}
+
+/**
+ * The store's rule of the starred model: one at most, on a saved model, and
+ * when none holds it the first model of the first provider. A vault that has
+ * its own star keeps it; a second mark from a file would make two.
+ */
+function withOneStar<P extends { readonly models: readonly string[]; readonly defaultModel: string | null }>(providers: readonly P[], localStar: boolean): P[] {
+  const holder = localStar ? undefined : (providers.find((p) => p.defaultModel !== null && p.models.includes(p.defaultModel)) ?? providers.find((p) => p.models.length > 0));
+  return providers.map((p) => ({ ...p, defaultModel: p !== holder ? null : p.defaultModel !== null && p.models.includes(p.defaultModel) ? p.defaultModel : p.models[0]! }));
 }
