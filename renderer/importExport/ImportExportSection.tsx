@@ -45,7 +45,7 @@ export function ImportExportSection() {
 
   return (
     <>
-      <SettingRow label={t('Export configuration')} description={t('Save hosts, keys, snippets… to a JSON file (can be encrypted with a passphrase)')}>
+      <SettingRow wide label={t('Export configuration')} description={t('Save hosts, keys, snippets… to a JSON file (can be encrypted with a passphrase)')}>
         <Button onClick={() => exportDialog.show(null)}>{t('Export JSON')}</Button>
         <Button onClick={() => setExportingSshConfig(true)}>{t('Export OpenSSH config')}</Button>
       </SettingRow>
