@@ -145,5 +145,17 @@ describe('the Lumora JSON export and import', () => {
     expect(hosts.map((h) => h.name).sort()).toEqual(hostNames);
     expect(hosts.find((h) => h.name === 'vault-web')).toMatchObject({ hasPassword: true });
     expect((await invoke(page, 'listSnippets')).map((s) => s.name)).toEqual(['uptime']);
+
+    // Another program's JSON: refused inside the dialog, nothing stored changes.
+    await writeFile(path.join(home, 'foreign.json'), '{"servers": []}');
+    await section().getByRole('button', { name: 'Import from file…' }).click();
+    await where.fill(home);
+    await where.press('Enter');
+    await chooser.locator('[data-name="foreign.json"]').dblclick();
+    await importing.getByRole('button', { name: 'Import' }).click();
+    await importing.getByText('JSON file is not in Lumora format: it has no Lumora export mark').waitFor();
+    expect((await invoke(page, 'listHosts')).map((h) => h.name).sort()).toEqual(hostNames);
+    await importing.getByRole('button', { name: 'Cancel' }).click();
+    await importing.waitFor({ state: 'detached' });
   });
 });
