@@ -20,6 +20,7 @@ import { start as startForwarding } from './forwarding/index.ts';
 import { start as startMonitor } from './monitor/index.ts';
 import { start as startAiProviders } from './ai/providers/index.ts';
 import { start as startAiUsage } from './ai/usage/index.ts';
+import { startConfigTransfer } from './importExport/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -102,6 +103,8 @@ async function main(): Promise<void> {
   const aiUsage = await startAiUsage(context, ipc);
   lifecycle.started('ai usage', aiUsage.stop);
   aiProviders.providerRequests.onUsage((report) => void aiUsage.usage.recordAiUsage(report));
+  // After forwarding: a replacing import ends the tunnels of the rules it removes.
+  startConfigTransfer(context, ipc, { vault: vault.vault, sshConfig: importExport.sshConfig, stopTunnel: (id) => forwarding.forwards.stopTunnel(id) });
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,
