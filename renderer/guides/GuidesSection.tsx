@@ -10,17 +10,10 @@ import { Icon } from '../ui/icons.tsx';
 import { Switch } from '../ui/Switch.tsx';
 import { showToast } from '../ui/toastStore.ts';
 import { GETTING_STARTED, GUIDES } from './guideCatalogue.ts';
+import { guideKeyValue } from './stepText.ts';
 import { PROJECT_LINKS, openInBrowser } from './projectLinks.ts';
 import { resetGuides, startGuide } from './tourStore.ts';
 import './guides.css';
-
-/**
- * The `{key}` of the Guide-button row: one blank, then the combination of
- * "Open the guide for this screen"; nothing when it has none.
- */
-export function guideKeyValue(hint: string | null): string {
-  return hint === null ? '' : ` ${hint}`;
-}
 
 /** Settings › Guides: the Guide button switch, the replay, the viewed count with its reset, and every guide. */
 export function GuidesSection() {

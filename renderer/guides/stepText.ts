@@ -55,3 +55,11 @@ export function renderStepText(template: string, values: Readonly<Record<string,
   }
   return runs;
 }
+
+/**
+ * The `{key}` of the Guide-button row: one blank, then the combination of
+ * "Open the guide for this screen"; nothing when it has none.
+ */
+export function guideKeyValue(hint: string | null): string {
+  return hint === null ? '' : ` ${hint}`;
+}

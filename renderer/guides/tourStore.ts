@@ -1,19 +1,12 @@
 import { create } from 'zustand';
-import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
 import { DASHBOARD_TAB, NAV_SCREENS, openScreen, showDashboardTab, useNavigation, type NavScreen, type ScreenId } from '../frame/navigation.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText } from '../ipc/backend.ts';
 import { currentSettings, saveSettings } from '../settings/settingsStore.ts';
 import { showToast } from '../ui/toastStore.ts';
 import { GUIDES, guideById } from './guideCatalogue.ts';
-import type { Guide, GuideCondition, GuidePlace, GuideStep } from './guideTypes.ts';
-
-/** A step as the tour shows it, after the conditions were read at start. */
-export interface ShownStep {
-  readonly title: ProductMessage;
-  readonly body: ProductMessage;
-  readonly target: GuideStep['target'];
-}
+import type { Guide, GuideCondition, GuidePlace } from './guideTypes.ts';
+import { resolveSteps, type ShownStep } from './stepResolution.ts';
 
 interface TourState {
   readonly guide: Guide | null;
@@ -35,22 +28,6 @@ const marked = (name: string) => document.querySelector(`[data-tour="${name}"]`)
 export function conditionHolds(condition: GuideCondition): boolean {
   if (condition === 'SessionOpen') return useNavigation.getState().activeTabId !== DASHBOARD_TAB;
   return marked(FILE_EDITOR_MARK);
-}
-
-/**
- * The steps in order up to the first whose condition fails; that one stays
- * as the last, with its fallback text and no target.
- */
-export function resolveSteps(guide: Guide, holds: (c: GuideCondition) => boolean): ShownStep[] {
-  const shown: ShownStep[] = [];
-  for (const step of guide.steps) {
-    if (step.condition && !holds(step.condition)) {
-      shown.push({ title: step.title, body: step.fallbackBody ?? step.body, target: null });
-      break;
-    }
-    shown.push({ title: step.title, body: step.body, target: step.target });
-  }
-  return shown;
 }
 
 const isNavScreen = (place: GuidePlace): place is NavScreen => (NAV_SCREENS as readonly string[]).includes(place);
