@@ -143,8 +143,9 @@ describe('guided tours', () => {
     await expect.poll(() => page.locator('.tour-overlay').count()).toBe(0);
     await expect.poll(() => viewedGuides(page)).toEqual(['getting-started']);
 
-    const again = await openPage(app);
+    // One window page at a time: the next start is a new page once this one is gone.
     await page.close();
+    const again = await openPage(app);
     await again.waitForTimeout(600);
     expect(await again.locator('.tour-overlay').count()).toBe(0);
 
@@ -159,6 +160,7 @@ describe('guided tours', () => {
     await again.waitForTimeout(400);
     expect(await again.locator('.tour-overlay').count()).toBe(0);
 
+    await again.close();
     const third = await openPage(app);
     await tour(third).waitFor();
     expect(await third.locator('.tour-kicker').textContent()).toBe('Getting started');
@@ -169,6 +171,7 @@ describe('guided tours', () => {
     await openSession(page);
     await invoke(page, 'saveGroup', { name: 'production' });
     await invoke(page, 'saveSnippet', { name: 'disk', command: 'df -h' });
+    await invoke(page, 'saveForward', { kind: 'Dynamic', bindPort: 10800 });
     const seen: Record<string, boolean[]> = {};
 
     // The session's own guide, from the Guide button on its toolbar.
@@ -182,6 +185,11 @@ describe('guided tours', () => {
         await page.click('.nav-item[data-screen="hosts"]');
         await page.locator('[data-tour="hosts-new-host"]').click();
         await page.locator('.host-editor [data-tour="guide-button"] .guide-button-main').click();
+      } else if (guide.id === 'activity-log') {
+        // A server's day, filters and buttons show once a server with a log is chosen.
+        await page.click('.nav-item[data-screen="activityLog"]');
+        await page.locator('.activity-server').first().click();
+        await page.locator('.page-header [data-tour="guide-button"] .guide-button-main').click();
       } else {
         await openGuideList(page);
         await page.locator(`.guide-card[data-guide="${guide.id}"]`).click();

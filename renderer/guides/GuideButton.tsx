@@ -36,6 +36,8 @@ export function GuideButton({ screen, guide }: GuideButtonProps) {
           type="button"
           className="guide-button-main"
           aria-label={lookup.t('Guide for this screen')}
+          // The keyboard stays where it was (a terminal, say), so it goes back there when the tour ends.
+          onMouseDown={(e) => e.preventDefault()}
           onClick={() => startGuide(record.id)}
           onContextMenu={(e) => {
             e.preventDefault();
