@@ -176,6 +176,16 @@ describe('guided tours', () => {
 
     // The session's own guide, from the Guide button on its toolbar.
     await page.locator('.session-toolbar [data-tour="guide-button"] .guide-button-main').click();
+    await tour(page).waitFor();
+    // The system asks for reduced motion: nothing of the tour or the button's dot moves.
+    expect(
+      await page.evaluate(() =>
+        ['.tour-overlay', '.tour-pop', '.tour-content', '.tour-pulse', '.guide-dot'].map((sel) => {
+          const style = getComputedStyle(document.querySelector(sel)!);
+          return [sel, style.animationName, style.transitionDuration];
+        }),
+      ),
+    ).toEqual(['.tour-overlay', '.tour-pop', '.tour-content', '.tour-pulse', '.guide-dot'].map((sel) => [sel, 'none', '0s']));
     seen['ssh-session'] = await walkGuide(page, 'ssh-session');
 
     for (const guide of GUIDES) {
@@ -216,7 +226,7 @@ describe('guided tours', () => {
       settings: spot('xxxxxxxx'),
       'keyboard-shortcuts': spot('xx'),
     });
-    expect((await viewedGuides(page)).sort()).toEqual(GUIDES.map((g) => g.id).sort());
+    await expect.poll(async () => (await viewedGuides(page)).sort()).toEqual(GUIDES.map((g) => g.id).sort());
   });
 
   it('shows the SSH session guide from the Dashboard as one finishing step with its fallback text', async () => {
@@ -367,6 +377,23 @@ describe('About box, feedback and support prompt', () => {
     await dialog.getByRole('button', { name: 'Get started' }).click();
     await tour(page).waitFor();
     expect(await page.locator('.tour-overlay').getAttribute('data-guide')).toBe('getting-started');
+  });
+
+  it('shows the support prompt by itself once to someone who has started Lumora often', async () => {
+    const { page } = await openApp();
+    await page.evaluate(() => localStorage.setItem('lumora.supportPrompt', JSON.stringify({ starts: 8, shown: false })));
+    await page.reload();
+    await page.locator('.sidebar').waitFor();
+    await page.waitForTimeout(600);
+    expect(await page.locator('.dialog', { hasText: 'Support Lumora' }).count()).toBe(0);
+    await page.reload();
+    const prompt = page.locator('.dialog', { hasText: 'Support Lumora' });
+    await prompt.waitFor();
+    await prompt.getByRole('button', { name: 'Got it' }).click();
+    await page.reload();
+    await page.locator('.sidebar').waitFor();
+    await page.waitForTimeout(600);
+    expect(await page.locator('.dialog').count()).toBe(0);
   });
 
   it('words the feedback dialog and the support prompt, and the prompt opens the support page', async () => {
