@@ -259,6 +259,7 @@ describe('guided tours', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => counter(page)).toBe('2/12');
     await page.keyboard.press('Enter');
+    await page.keyboard.type('q');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.tour-overlay').count()).toBe(0);

@@ -159,7 +159,8 @@ function TourLayer() {
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        style={placement ? { left: placement.left, top: placement.top } : { left: 0, top: 0, visibility: 'hidden' }}
+        // Measured unseen but focusable, so the keyboard leaves the page at once.
+        style={placement ? { left: placement.left, top: placement.top } : { left: 0, top: 0, opacity: 0 }}
       >
         {placement && placement.side !== 'center' && (
           <span className="tour-arrow" style={placement.side === 'below' || placement.side === 'above' ? { left: placement.arrow } : { top: placement.arrow }} />
