@@ -307,6 +307,12 @@ describe('guided tours', () => {
     await page.mouse.click(60, 200);
     expect(await page.locator('.nav-item.is-active').count()).toBe(0);
     expect(await counter(page)).toBe('4/8');
+    // Tab reaches the close control, which answers Enter itself: the guide is skipped, not moved on.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('tour-close');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.tour-overlay').count()).toBe(0);
+    await expect.poll(() => viewedGuides(page)).toEqual(['getting-started', 'settings']);
   });
 
   it('hides every Guide button on a right-click and brings them back from Settings › Guides', async () => {

@@ -52,8 +52,11 @@ function TourLayer() {
     const onKey = (e: KeyboardEvent) => {
       const move = e.key === 'ArrowRight' || e.key === 'Enter' ? nextStep : e.key === 'ArrowLeft' ? previousStep : null;
       if (!move) return;
-      e.preventDefault();
       e.stopImmediatePropagation();
+      // A control reached with Tab answers Enter itself.
+      const onControl = document.activeElement instanceof HTMLButtonElement && pop.current?.contains(document.activeElement);
+      if (e.key === 'Enter' && onControl) return;
+      e.preventDefault();
       if (!e.repeat || e.key !== 'Enter') move();
     };
     document.addEventListener('focusin', keepFocus);
