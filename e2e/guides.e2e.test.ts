@@ -243,6 +243,15 @@ describe('guided tours', () => {
     expect(await page.locator('.tour-body kbd.keycap').allTextContents()).toEqual(['Ctrl+Shift+T', 'F1']);
     expect(await page.locator('.tour-spot').count()).toBe(0);
     expect(await page.locator('.tour-next').getAttribute('title')).toBe('Finish (Enter)');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.tour-overlay').count()).toBe(0);
+
+    // A combination changed in Settings › Shortcuts shows in the next step shown.
+    await invoke(page, 'saveSettings', { shortcuts: { searchHosts: [{ cmd: false, ctrl: true, alt: true, shift: false, keyName: 'J' }] } });
+    await page.click('.nav-item[data-screen="hosts"]');
+    await page.locator('.page-header [data-tour="guide-button"] .guide-button-main').click();
+    await tour(page).waitFor();
+    expect(await page.locator('.tour-body kbd.keycap').allTextContents()).toEqual(['Enter', 'Ctrl+Alt+J']);
   });
 
   it('keeps Enter and Esc from the terminal under a tour and gives the keyboard back to it afterwards', async () => {
