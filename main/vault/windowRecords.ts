@@ -1,5 +1,7 @@
-import type { AiProvider, Host, Identity, SshKey } from '../../common/records/index.ts';
-import type { StoredAiProvider, StoredHost, StoredIdentity, StoredSshKey } from './storedRecords.ts';
+import type { VaultRecordChange } from '../../common/channels/vault.ts';
+import type { AiProvider, Host, Identity, RecordKind, SshKey } from '../../common/records/index.ts';
+import type { KindChange } from './recordTables.ts';
+import type { StoredAiProvider, StoredHost, StoredIdentity, StoredRecord, StoredRecordMap, StoredSshKey } from './storedRecords.ts';
 
 // Records leave for the window without their secrets, encrypted or not: only
 // a flag says whether one is saved.
@@ -22,4 +24,27 @@ export function identityForWindow(identity: StoredIdentity): Identity {
 export function aiProviderForWindow(provider: StoredAiProvider): AiProvider {
   const { apiKey, ...rest } = provider;
   return { ...rest, hasApiKey: apiKey !== undefined };
+}
+
+const asIs = <T>(record: T): T => record;
+
+/**
+ * How each kind leaves for the window when a change is announced. A kind left
+ * out here is announced without its records, and the window reads it again
+ * through its own channel.
+ */
+const WINDOW_FORMS: { readonly [K in RecordKind]?: (record: StoredRecordMap[K]) => { readonly id: string } } = {
+  Host: hostForWindow,
+  HostGroup: asIs,
+  SshKey: keyForWindow,
+  Identity: identityForWindow,
+  KnownHost: asIs,
+  Snippet: asIs,
+};
+
+/** A stored change as the window may see it, or null when it must read the kind again. */
+export function changeForWindow(kind: RecordKind, change: KindChange | null): VaultRecordChange | null {
+  const form = WINDOW_FORMS[kind] as ((record: StoredRecord) => { readonly id: string }) | undefined;
+  if (!change || !form) return null;
+  return { saved: change.saved.map(form), deleted: change.deleted };
 }
