@@ -15,7 +15,8 @@ import { openTab } from '../workspace/openTab.ts';
 import { runDetectOs, useDetectOsRun } from './detectOsRun.ts';
 import { GroupCard } from './GroupCard.tsx';
 import { GroupDialog } from './GroupDialog.tsx';
-import { HostCard, hostTitle, type HostCardActions } from './HostCard.tsx';
+import { hostTitle, type HostCardActions } from './HostCard.tsx';
+import { HostGrid } from './HostGrid.tsx';
 import { HostEditor } from './HostEditor.tsx';
 import { filterHosts } from './hostFilter.ts';
 import { useHostLists } from './useVaultLists.ts';
@@ -55,6 +56,7 @@ export function HostsScreen() {
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [groupDialog, setGroupDialog] = useState<GroupDialogState | null>(null);
   const searchBox = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
 
   // A filter whose group is gone (deleted here or elsewhere) lets every host through again.
   const groupFilter = chosenGroup !== null && groups.some((g) => g.id === chosenGroup) ? chosenGroup : null;
@@ -105,7 +107,10 @@ export function HostsScreen() {
   const openGroupDialog = (group: HostGroup | null) => setGroupDialog({ session: ++sessions, group, open: true });
   const report = (action: Promise<unknown>) => action.catch((err: unknown) => showToast('error', errorText(err)));
 
-  const actions: HostCardActions = {
+  // One object for the screen's life, so a card whose host did not change is not drawn again.
+  const lookupRef = useRef(lookup);
+  lookupRef.current = lookup;
+  const actions = useMemo<HostCardActions>(() => ({
     openTerminal: (host) => openTab(host.id, 'Terminal'),
     openSftp: (host) => openTab(host.id, 'SFTP'),
     edit: openEditor,
@@ -114,12 +119,13 @@ export function HostsScreen() {
     toggleMonitoring: (host) => void report(invoke('saveHost', { id: host.id, address: host.address, monitoringEnabled: !host.monitoringEnabled })),
     remove: (host) =>
       void (async () => {
-        const yes = await askConfirmation(lookup.t('Delete "{name}"? This cannot be undone.', { name: hostTitle(host) }), lookup.t('Delete'), true);
+        const t = lookupRef.current;
+        const yes = await askConfirmation(t.t('Delete "{name}"? This cannot be undone.', { name: hostTitle(host) }), t.t('Delete'), true);
         if (!yes) return;
         await report(invoke('deleteHost', host.id));
         setEditor((e) => (e?.host?.id === host.id ? null : e));
       })(),
-  };
+  }), []);
 
   const deleteGroup = async (group: HostGroup) => {
     const yes = await askConfirmation(lookup.t('Delete group "{name}"? Hosts in the group will be kept.', { name: group.name }), lookup.t('Delete'), true);
@@ -131,7 +137,7 @@ export function HostsScreen() {
 
   return (
     <Page screen="hosts">
-      <div className="hosts-list">
+      <div className="hosts-list" ref={listRef}>
         <PageHeader title={lookup.t('Hosts')} screen="hosts">
           <Button kind="primary" data-tour="hosts-new-host" onClick={() => openEditor(null)}>
             {lookup.t('New host')}
@@ -210,11 +216,7 @@ export function HostsScreen() {
           ) : listed.length === 0 ? (
             <EmptyState icon={<Icon name="hosts" size={28} />}>{lookup.t('No matching hosts. Press Enter to quick-connect to the address you typed.')}</EmptyState>
           ) : (
-            <div className="host-grid">
-              {listed.map((host) => (
-                <HostCard key={host.id} host={host} now={now} editing={editor?.host?.id === host.id} actions={actions} />
-              ))}
-            </div>
+            <HostGrid hosts={listed} scroller={listRef} now={now} editingId={editor?.host?.id ?? null} actions={actions} />
           )}
         </section>
       </div>
