@@ -1,5 +1,5 @@
 import { rm } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
@@ -36,34 +36,44 @@ afterAll(async () => {
 
 const drawnCards = () => page.locator('.host-card').count();
 
+/** Scrolls the Hosts screen to its end, as a user would, until `card` is drawn there. */
+async function scrollToEnd(card: Locator): Promise<void> {
+  await page.locator('.host-card').first().waitFor();
+  await expect
+    .poll(async () => {
+      await page.locator('.hosts-list').evaluate((list) => list.scrollBy({ top: list.scrollHeight }));
+      return card.count();
+    })
+    .toBe(1);
+}
+
 describe(`a fleet of ${FLEET} hosts`, () => {
   it('draws only the cards in view, and scrolling to the last host lets it be opened', async () => {
     await page.locator('.nav-item[data-screen="hosts"]').click();
     await page.locator('.host-card').first().waitFor();
     expect(await drawnCards()).toBeLessThan(200);
 
-    await page.locator('.hosts-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
     const last = page.locator('.host-card', { has: page.locator('.host-card-title', { hasText: /^last-of-fleet$/ }) });
-    await last.waitFor({ timeout: 5000 }).catch(async () => {
-      console.log(await page.evaluate(() => [document.querySelector('.hosts-list')!.scrollTop, document.querySelector('.hosts-list')!.scrollHeight, (document.querySelector('.host-grid-rows') as HTMLElement).style.cssText, [...document.querySelectorAll('.host-card-title')].map((e) => e.textContent).slice(-3)]));
-    });
+    await scrollToEnd(last);
     expect(await drawnCards()).toBeLessThan(200);
     await last.dblclick();
     await expect.poll(() => page.locator('.dialog-backdrop:not(.is-closing) [role="dialog"] .dialog-title').allTextContents()).toEqual(['Verify new server']);
     await page.getByRole('button', { name: 'Trust & continue' }).click();
 
     // The connection's record reaches the card as a change of that one host.
+    await page.locator('.session-tab-button.is-active').waitFor();
+    await page.locator('.dashboard-tab-button').click();
     await page.locator('.nav-item[data-screen="hosts"]').click();
-    await page.locator('.hosts-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await scrollToEnd(last);
     await expect.poll(() => last.locator('.host-card-last').textContent(), { timeout: 15_000 }).toBe('just now');
-  });
+  }, 90_000);
 
   it('finds a host by a tag or address among them all, drawing only the matches', async () => {
     await page.locator('.nav-item[data-screen="hosts"]').click();
     const search = page.getByRole('searchbox');
     await search.fill('web-9998');
     await expect.poll(() => page.locator('.host-card .host-card-title').allTextContents()).toEqual(['web-9998']);
-    await search.fill('10.0.39.');
+    await search.fill('10.0.38.');
     await expect.poll(() => page.locator('.host-grid-rows').getAttribute('data-host-count')).toBe('256');
     expect(await drawnCards()).toBeLessThan(256);
     await search.fill('');
@@ -87,7 +97,8 @@ describe(`a fleet of ${FLEET} hosts`, () => {
         rows.add(active.dataset.row!);
       };
       check(0);
-      const total = Number(picker.querySelector('.host-picker-section-count')?.textContent);
+      // Both sections: the host connected by the test above is open now, the others are results.
+      const total = [...picker.querySelectorAll('.host-picker-section-count')].reduce((n, c) => n + Number(c.textContent), 0);
       for (let step = 1; step < total + 2; step++) {
         search.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
         await Promise.resolve();

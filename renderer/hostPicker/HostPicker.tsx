@@ -7,6 +7,7 @@ import { HostPickerRow, type RowLayout } from './HostPickerRow.tsx';
 import { choiceOf, listPicker, type HostPickerChoice, type PickerRow } from './pickerListing.ts';
 import { useElementWidth } from '../ui/useElementWidth.ts';
 import { useVisibleRows } from '../ui/useVisibleRows.ts';
+import { unanchored } from '../ui/VirtualRows.tsx';
 import { useHostLists } from '../hosts/useVaultLists.ts';
 import './hostPicker.css';
 
@@ -84,7 +85,7 @@ function PickerSection({ id, title, rows, offset, activeIndex, list, idBase, sea
         <span>{title}</span>
         <span className="host-picker-section-count">{rows.length}</span>
       </div>
-      <div ref={rowsRef} style={{ paddingTop: start * rowHeight, paddingBottom: (rows.length - end) * rowHeight }}>
+      <div ref={rowsRef} style={{ ...unanchored, paddingTop: start * rowHeight, paddingBottom: (rows.length - end) * rowHeight }}>
         {rows.slice(start, end).map((row, i) => (
           <HostPickerRow
             key={row.key}

@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Host } from '../../common/records/index.ts';
 import { useElementWidth } from '../ui/useElementWidth.ts';
 import { useVisibleRows } from '../ui/useVisibleRows.ts';
+import { unanchored } from '../ui/VirtualRows.tsx';
 import { HostCard, type HostCardActions } from './HostCard.tsx';
 
 // As in hosts.css: `.host-grid` columns of at least 250 px, 12 px apart.
@@ -39,7 +40,7 @@ export function HostGrid({ hosts, scroller, now, editingId, actions }: HostGridP
 
   const shown = hosts.slice(start * columns, end * columns);
   return (
-    <div ref={rowsRef} className="host-grid-rows" style={{ paddingTop: before, paddingBottom: Math.max(0, after - GAP) }} data-host-count={hosts.length}>
+    <div ref={rowsRef} className="host-grid-rows" style={{ ...unanchored, paddingTop: before, paddingBottom: Math.max(0, after - GAP) }} data-host-count={hosts.length}>
       <div className="host-grid">
         {shown.map((host) => (
           <Card key={host.id} host={host} now={now} editing={host.id === editingId} actions={actions} />

@@ -1,3 +1,4 @@
+import { watchScroller } from './useVisibleRows.ts';
 import { createElement, useCallback, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 
 interface VirtualRowsProps<T> extends HTMLAttributes<HTMLElement> {
@@ -9,6 +10,12 @@ interface VirtualRowsProps<T> extends HTMLAttributes<HTMLElement> {
   readonly estimate?: number;
   renderRow(item: T, index: number): ReactNode;
 }
+
+/**
+ * Keeps the browser from anchoring its scroll position to a drawn row: as
+ * rows come and go that would move the view, and draw other rows again.
+ */
+export const unanchored = { overflowAnchor: 'none' } as const;
 
 // Drawn beyond each edge of the view, so a quick scroll shows no gap.
 const OVERSCAN_PX = 600;
@@ -66,18 +73,15 @@ export function VirtualRows<T>({ as = 'ul', items, itemKey, estimate = 44, rende
     setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
   }, [offsets, items.length]);
 
+  // After every draw too: a draw that changes the content's height can move the view without a scroll event.
   useLayoutEffect(() => {
-    if (!listRef.current) return;
-    scroller.current ??= scrollParentOf(listRef.current);
-    const outer = scroller.current;
+    if (listRef.current) scroller.current ??= scrollParentOf(listRef.current);
     refresh();
-    outer.addEventListener('scroll', refresh, { passive: true });
-    const observer = new ResizeObserver(refresh);
-    observer.observe(outer);
-    return () => {
-      outer.removeEventListener('scroll', refresh);
-      observer.disconnect();
-    };
+  });
+
+  useLayoutEffect(() => {
+    const outer = scroller.current;
+    return outer ? watchScroller(outer, refresh) : undefined;
   }, [refresh]);
 
   const start = Math.min(range.start, items.length);
@@ -108,7 +112,7 @@ export function VirtualRows<T>({ as = 'ul', items, itemKey, estimate = 44, rende
 
   return createElement(
     as,
-    { ...rest, ref: listRef, style: { ...style, paddingTop: offsets[start], paddingBottom: offsets[items.length]! - offsets[end]! } },
+    { ...rest, ref: listRef, style: { ...style, ...unanchored, paddingTop: offsets[start], paddingBottom: offsets[items.length]! - offsets[end]! } },
     shown.map((item, i) => renderRow(item, start + i)),
   );
 }

@@ -23,6 +23,32 @@ interface VisibleRowsOptions {
   readonly overscan?: number;
 }
 
+/**
+ * Calls `changed` when the scroller scrolls or resizes, and when anything
+ * directly inside it does: content above a list that grows or shrinks moves
+ * the list without a scroll.
+ */
+export function watchScroller(outer: HTMLElement, changed: () => void): () => void {
+  outer.addEventListener('scroll', changed, { passive: true });
+  const sizes = new ResizeObserver(changed);
+  const observeAll = () => {
+    sizes.disconnect();
+    sizes.observe(outer);
+    for (const child of outer.children) sizes.observe(child);
+  };
+  observeAll();
+  const children = new MutationObserver(() => {
+    observeAll();
+    changed();
+  });
+  children.observe(outer, { childList: true });
+  return () => {
+    outer.removeEventListener('scroll', changed);
+    sizes.disconnect();
+    children.disconnect();
+  };
+}
+
 // Before the first measurement: enough rows for a tall window.
 const FIRST_GUESS = 40;
 
@@ -45,17 +71,12 @@ export function useVisibleRows({ scroller, rows, count, rowHeight, overscan = 6 
     setView((v) => (v.first === first && v.last === last ? v : { first, last }));
   }, [scroller, rows, rowHeight]);
 
+  // After every draw too: a draw that changes the content's height can move the view without a scroll event.
+  useLayoutEffect(refresh);
+
   useLayoutEffect(() => {
-    refresh();
     const outer = scroller.current;
-    if (!outer) return;
-    outer.addEventListener('scroll', refresh, { passive: true });
-    const observer = new ResizeObserver(refresh);
-    observer.observe(outer);
-    return () => {
-      outer.removeEventListener('scroll', refresh);
-      observer.disconnect();
-    };
+    return outer ? watchScroller(outer, refresh) : undefined;
   }, [scroller, refresh, count]);
 
   const start = Math.min(count, Math.max(0, view.first - overscan));
