@@ -6,9 +6,18 @@ import type { StoredAiProvider, StoredHost, StoredIdentity, StoredRecord, Stored
 // Records leave for the window without their secrets, encrypted or not: only
 // a flag says whether one is saved.
 
+// A stored record never changes (it is frozen), so its window form is made
+// once and handed out again: listing every host costs no copying.
+const hostForms = new WeakMap<StoredHost, Host>();
+
 export function hostForWindow(host: StoredHost): Host {
-  const { password, fallbackPassword, ...rest } = host;
-  return { ...rest, hasPassword: password !== undefined, hasFallbackPassword: fallbackPassword !== undefined };
+  let form = hostForms.get(host);
+  if (!form) {
+    const { password, fallbackPassword, ...rest } = host;
+    form = Object.freeze({ ...rest, hasPassword: password !== undefined, hasFallbackPassword: fallbackPassword !== undefined });
+    hostForms.set(host, form);
+  }
+  return form;
 }
 
 export function keyForWindow(key: StoredSshKey): SshKey {
