@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Host } from '../../common/records/index.ts';
 import { useElementWidth } from '../ui/useElementWidth.ts';
-import { useVisibleRows } from '../ui/useVisibleRows.ts';
+import { DRAW_ALL_UP_TO, useVisibleRows } from '../ui/useVisibleRows.ts';
 import { unanchored } from '../ui/VirtualRows.tsx';
 import { HostCard, type HostCardActions } from './HostCard.tsx';
 
@@ -29,7 +29,14 @@ export function HostGrid({ hosts, scroller, now, editingId, actions }: HostGridP
   const columns = Math.max(1, Math.floor((width + GAP) / (MIN_CARD_WIDTH + GAP)));
   const [cardHeight, setCardHeight] = useState(CARD_HEIGHT_GUESS);
   const rowCount = Math.ceil(hosts.length / columns);
-  const { start, end, before, after } = useVisibleRows({ scroller, rows: rowsRef, count: rowCount, rowHeight: cardHeight + GAP, overscan: 3 });
+  const { start, end, before, after } = useVisibleRows({
+    scroller,
+    rows: rowsRef,
+    count: rowCount,
+    rowHeight: cardHeight + GAP,
+    overscan: 3,
+    drawAllUpTo: Math.ceil(DRAW_ALL_UP_TO / columns),
+  });
 
   // Cards are of one height (their lines never wrap); the first drawn one gives it.
   useLayoutEffect(() => {

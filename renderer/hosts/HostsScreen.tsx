@@ -18,7 +18,7 @@ import { GroupDialog } from './GroupDialog.tsx';
 import { hostTitle, type HostCardActions } from './HostCard.tsx';
 import { HostGrid } from './HostGrid.tsx';
 import { HostEditor } from './HostEditor.tsx';
-import { filterHosts } from './hostFilter.ts';
+import { filterHosts, searchTextOf } from './hostFilter.ts';
 import { useHostLists } from './useVaultLists.ts';
 import './hosts.css';
 
@@ -65,6 +65,11 @@ export function HostsScreen() {
   }, [loaded, chosenGroup, groupFilter]);
 
   const listed = useMemo(() => filterHosts(hosts, search, groupFilter), [hosts, search, groupFilter]);
+  // Prepared while the window is idle, so the first keystroke finds every host's text ready.
+  useEffect(() => {
+    const idle = requestIdleCallback(() => hosts.forEach(searchTextOf));
+    return () => cancelIdleCallback(idle);
+  }, [hosts]);
   const hostCounts = useMemo(() => {
     const counts = new Map<string, number>();
     for (const h of hosts) if (h.groupId !== null) counts.set(h.groupId, (counts.get(h.groupId) ?? 0) + 1);

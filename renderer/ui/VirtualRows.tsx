@@ -1,4 +1,4 @@
-import { watchScroller } from './useVisibleRows.ts';
+import { DRAW_ALL_UP_TO, watchScroller } from './useVisibleRows.ts';
 import { createElement, useCallback, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 
 interface VirtualRowsProps<T> extends HTMLAttributes<HTMLElement> {
@@ -84,8 +84,9 @@ export function VirtualRows<T>({ as = 'ul', items, itemKey, estimate = 44, rende
     return outer ? watchScroller(outer, refresh) : undefined;
   }, [refresh]);
 
-  const start = Math.min(range.start, items.length);
-  const end = Math.min(range.end, items.length);
+  const all = items.length <= DRAW_ALL_UP_TO;
+  const start = all ? 0 : Math.min(range.start, items.length);
+  const end = all ? items.length : Math.min(range.end, items.length);
   const shown = items.slice(start, end);
 
   // A row's height is the distance to the next row's top, so gaps and margins count as they do on the page.

@@ -21,6 +21,8 @@ interface VisibleRowsOptions {
   readonly rowHeight: number;
   /** Rows drawn beyond each edge of the view, so a quick scroll shows no gap. */
   readonly overscan?: number;
+  /** Up to this many rows, all are drawn: that costs little, and the list behaves as a plain one. */
+  readonly drawAllUpTo?: number;
 }
 
 /**
@@ -49,6 +51,9 @@ export function watchScroller(outer: HTMLElement, changed: () => void): () => vo
   };
 }
 
+/** Lists this long or shorter are drawn whole. */
+export const DRAW_ALL_UP_TO = 100;
+
 // Before the first measurement: enough rows for a tall window.
 const FIRST_GUESS = 40;
 
@@ -58,7 +63,7 @@ const FIRST_GUESS = 40;
  * again as the scroller scrolls or resizes; a scroll within the same rows
  * draws nothing new.
  */
-export function useVisibleRows({ scroller, rows, count, rowHeight, overscan = 6 }: VisibleRowsOptions): VisibleRows {
+export function useVisibleRows({ scroller, rows, count, rowHeight, overscan = 6, drawAllUpTo = DRAW_ALL_UP_TO }: VisibleRowsOptions): VisibleRows {
   const [view, setView] = useState({ first: 0, last: FIRST_GUESS });
 
   const refresh = useCallback(() => {
@@ -79,7 +84,8 @@ export function useVisibleRows({ scroller, rows, count, rowHeight, overscan = 6 
     return outer ? watchScroller(outer, refresh) : undefined;
   }, [scroller, refresh, count]);
 
-  const start = Math.min(count, Math.max(0, view.first - overscan));
-  const end = Math.min(count, view.last + overscan);
+  const all = count <= drawAllUpTo;
+  const start = all ? 0 : Math.min(count, Math.max(0, view.first - overscan));
+  const end = all ? count : Math.min(count, view.last + overscan);
   return { start, end, before: start * rowHeight, after: Math.max(0, count - end) * rowHeight, refresh };
 }
