@@ -184,6 +184,20 @@ describe('the pane grid against a real server', () => {
     expect(await screenOf(a)).toMatch(/^\/var\/log$/m);
   });
 
+  it('opens a split made right after a cd on a stock bash in the directory that cd went to', async () => {
+    await openWindow();
+    await invoke(page, 'saveHost', { name: 'plain-bash', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
+    const a = await openHostTab('plain-bash');
+    await shellAnswering(a);
+    await terminal(a).click();
+    await page.keyboard.type('cd /usr/share');
+    await page.keyboard.press('Enter');
+    // No wait for the header: the split itself must learn where the shell went.
+    const b = await split('right');
+    await shellAnswering(b, 'pwd; ');
+    expect(await screenOf(b)).toMatch(/^\/usr\/share$/m);
+  });
+
   it('with four panes disables the presets that fit fewer, and refuses a split at the column limit', async () => {
     await openWindow();
     const a = await openHostTab();

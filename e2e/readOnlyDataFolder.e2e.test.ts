@@ -33,5 +33,7 @@ describe.skipIf(process.getuid?.() !== 0)('a data folder on a read-only disk', (
     const page = await (await browser.newContext()).newPage();
     await page.goto(app.url);
     await page.locator('.toast-error', { hasText: 'The data folder is read-only, so changes can’t be saved.' }).waitFor();
+    // Said once in the product's words: no system error or stack trace from a subsystem that tried to write.
+    expect(app.output()).not.toMatch(/\bat \S+ \(|ENOENT|EROFS/);
   });
 });

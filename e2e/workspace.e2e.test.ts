@@ -465,6 +465,26 @@ describe('session tabs against a real server', () => {
     expect(await screenText()).toMatch(/n1-2[\s\S]*n2-4/);
   });
 
+  it('pastes from the Edit menu into a focused terminal as one block, as a paste by keyboard does', async () => {
+    await openWindow();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+    await invoke(page, 'saveSettings', { bracketedPaste: true });
+    await saveHost('web-1');
+    await openFromPicker('web-1');
+    await page.evaluate((t) => navigator.clipboard.writeText(t), 'echo e1-$((1+1))\necho e2-$((2+2))');
+    await activeTerminal().click();
+    await page.click('.app-menu-button');
+    await page.hover('.app-menu [data-menu-id="edit"]');
+    await page.click('.app-menu .submenu [data-menu-id="paste"]');
+    await waitForScreen('e2-$((2+2))');
+    // Typed in key by key, the first line would have run as its line break arrived.
+    expect(await screenText()).not.toContain('e1-2');
+    await page.keyboard.press('Enter');
+    await waitForScreen('e2-4');
+    // Both lines ran, each on its own: none of the line break was lost on the way.
+    expect(await screenText()).toMatch(/^e1-2\n(.*\n)*e2-4$/m);
+  });
+
   it('applies terminal settings to every open terminal at once and words a font-size change', async () => {
     await openWindow();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });

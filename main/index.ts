@@ -15,6 +15,11 @@ import { start as startSsh } from './ssh/index.ts';
 import { start as startTerminal } from './terminal/index.ts';
 import { start as startActivity } from './activity/index.ts';
 import { start as startWorkspace } from './workspace/index.ts';
+import { start as startImportExport } from './importExport/index.ts';
+import { start as startForwarding } from './forwarding/index.ts';
+import { start as startMonitor } from './monitor/index.ts';
+import { start as startAiProviders } from './ai/providers/index.ts';
+import { start as startAiUsage } from './ai/usage/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -22,6 +27,8 @@ const QUIT_ORDER = [
   'workspace',
   // The window, then its server: the page's own connections end as it goes.
   'desktop host',
+  // Tunnels end, each logged FORWARD OFF, before their connections and the activity log go.
+  'forwarding',
   // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
   'ssh',
   // Waits for the entries on their way, those disconnects among them, then stops recording.
@@ -30,9 +37,16 @@ const QUIT_ORDER = [
   'terminal',
   'hosts',
   'snippets',
+  'import export',
   'local files',
   'vault',
   'settings',
+  // Sampling ends with its connections; this only drops what is left.
+  'monitor',
+  // Ends the requests still streaming; it holds nothing else.
+  'ai providers',
+  // After the requests, so their last records are written.
+  'ai usage',
 ] as const;
 
 function readCommandLine(): CommandLine {
@@ -77,6 +91,17 @@ async function main(): Promise<void> {
   lifecycle.started('activity', activity.stop);
   const workspace = await startWorkspace(context, ipc);
   lifecycle.started('workspace', workspace.stop);
+  const importExport = await startImportExport(context, ipc, { vault: vault.vault });
+  lifecycle.started('import export', importExport.stop);
+  const forwarding = await startForwarding(context, ipc, { vault: vault.vault, connections: ssh.connections, activity: activity.log });
+  lifecycle.started('forwarding', forwarding.stop);
+  const monitor = await startMonitor(context, ipc, { connections: ssh.connections, hosts: hostStore });
+  lifecycle.started('monitor', monitor.stop);
+  const aiProviders = await startAiProviders(context, ipc, { vault: vault.vault });
+  lifecycle.started('ai providers', aiProviders.stop);
+  const aiUsage = await startAiUsage(context, ipc);
+  lifecycle.started('ai usage', aiUsage.stop);
+  aiProviders.providerRequests.onUsage((report) => void aiUsage.usage.recordAiUsage(report));
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,

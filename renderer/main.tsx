@@ -4,7 +4,6 @@ import './app.css';
 import { App } from './frame/App.tsx';
 import { subscribe } from './ipc/backend.ts';
 // Each area's seams, once; the Terminal view before the SFTP one, so a pane draws them in that order.
-import './frame/registrations.ts';
 import './settings/registrations.ts';
 import './ssh/registrations.ts';
 import './activity/registrations.ts';
@@ -13,6 +12,12 @@ import './sftp/registrations.ts';
 import './hosts/registrations.ts';
 import './keychain/registrations.ts';
 import './snippets/registrations.ts';
+import './importExport/registrations.ts';
+import './forwarding/registrations.ts';
+import './monitor/registrations.ts';
+import './dashboard/registrations.ts';
+import './ai/registrations.ts';
+import './shortcuts/registrations.ts';
 
 const { platform } = window.windowBridge;
 if (platform === 'win32' || platform === 'linux') document.documentElement.classList.add(`platform-${platform}`);

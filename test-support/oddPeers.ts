@@ -85,14 +85,24 @@ async function sshPeer(onClient: (client: ssh2.Connection) => void): Promise<Odd
   };
 }
 
-/** An SSH server (ssh2's) that lets ODD_SERVER_USER in by password and refuses every TCP channel. */
-export function startChannelRefusingServer(): Promise<ChannelRefusingServer> {
+/**
+ * An SSH server (ssh2's) that lets ODD_SERVER_USER in by password and refuses
+ * every TCP channel and shell, with `words` as its reason when given.
+ */
+export function startChannelRefusingServer(words?: string): Promise<ChannelRefusingServer> {
   return sshPeer((client) => {
+    if (words !== undefined) {
+      // ssh2's server side always refuses without words; a hostile server picks its own.
+      const proto = (client as unknown as { _protocol: { channelOpenFail(to: number, reason: number, desc: string): void } })._protocol;
+      const refuse = proto.channelOpenFail.bind(proto);
+      proto.channelOpenFail = (to, reason) => refuse(to, reason, words);
+    }
     client.on('authentication', (ctx) => {
       if (ctx.method === 'password' && ctx.username === ODD_SERVER_USER && ctx.password === ODD_SERVER_PASSWORD) ctx.accept();
       else ctx.reject(['password']);
     });
     client.on('tcpip', (_accept, reject) => reject());
+    client.on('session', (_accept, reject) => reject());
   });
 }
 

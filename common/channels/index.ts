@@ -2,6 +2,7 @@ import { activityChannels } from './activity.ts';
 import { bridgeChannels } from './bridge.ts';
 import { mergeChannelGroups } from './contract.ts';
 import { hostChannels } from './hosts.ts';
+import { importExportChannels } from './importExport.ts';
 import { localFilesChannels } from './localFiles.ts';
 import { settingsChannels } from './settings.ts';
 import { snippetChannels } from './snippets.ts';
@@ -9,6 +10,12 @@ import { terminalChannels } from './terminal.ts';
 import { sshChannels } from './ssh.ts';
 import { vaultChannels } from './vault.ts';
 import { workspaceChannels } from './workspace.ts';
+import { sftpChannels } from './sftp.ts';
+import { forwardingChannels } from './forwarding.ts';
+import { monitorChannels } from './monitor.ts';
+import { dashboardChannels } from './dashboard.ts';
+import { aiProviderChannels } from './aiProviders.ts';
+import { aiUsageChannels } from './aiUsage.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -26,6 +33,13 @@ export const channels = mergeChannelGroups(
   localFilesChannels,
   snippetChannels,
   workspaceChannels,
+  importExportChannels,
+  sftpChannels,
+  forwardingChannels,
+  monitorChannels,
+  dashboardChannels,
+  aiProviderChannels,
+  aiUsageChannels,
 );
 
 export type Channels = typeof channels;

@@ -65,12 +65,17 @@ export type ResizeShellInput = z.input<typeof resizeShellInputSchema>;
 export const ackShellDataInputSchema = z.object({ shellId, chars: z.number().int().min(0) });
 export type AckShellDataInput = z.input<typeof ackShellDataInputSchema>;
 
+export const shellIdInputSchema = z.object({ shellId });
+export type ShellIdInput = z.input<typeof shellIdInputSchema>;
+
 export const terminalChannels = {
   /** Answers the shell id, then its output follows. */
   openShell: request<string>()(openShellInputSchema),
   writeShell: message(writeShellInputSchema),
   resizeShell: message(resizeShellInputSchema),
   ackShellData: message(ackShellDataInputSchema),
+  /** The shell's directory once the read due after its last entered line has answered; null when unknown. */
+  currentWorkingDirectory: request<string | null>()(shellIdInputSchema),
   shellData: event<[shellId: string, text: string]>(),
   shellClosed: event<[shellId: string, connectionEnded: boolean]>(),
   /** The directory the shell reported it moved to. */

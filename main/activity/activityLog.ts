@@ -103,9 +103,11 @@ export class ActivityLog implements ActivityAppender {
   }
 
   /** The first clean-up, then one a day. Call after the settings are loaded, before the window opens. */
-  async start(): Promise<void> {
+  async start(readOnly = false): Promise<void> {
+    // Nothing can be made or cleaned up on a read-only disk; what is there stays readable.
+    if (readOnly) return;
     // The app starts without its log rather than not at all.
-    await ensureDataFolder(this.paths.folder).catch((err) => this.log('Could not prepare the activity log folder', err));
+    await ensureDataFolder(this.paths.folder).catch((err) => this.log(`Could not prepare the activity log folder: ${systemErrorText(err)}`));
     await this.retention.start();
   }
 

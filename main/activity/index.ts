@@ -45,7 +45,7 @@ export async function start(context: BackendContext, ipc: IpcRegistry, needs: Ac
     hostAddress: (hostId) => vault.getRecord('Host', hostId),
     wording: context.wording,
   });
-  await log.start();
+  await log.start(context.readOnly);
   return {
     log,
     stop: async () => {

@@ -8,7 +8,10 @@ export { listLocalFolder, type LocalFolderOptions } from './localFolder.ts';
 export { readLocalTextFile } from './localTextFile.ts';
 export { checkedLocalPath } from './localPath.ts';
 export { systemErrorText } from '../storage/systemErrorText.ts';
-export { register } from './register.ts';
+export { register, type LocalFilesOptions } from './register.ts';
+export { createLocalEntry, renameLocalEntry } from './localEntries.ts';
+export { moveToTrash, type TrashOptions } from './trash.ts';
+export { revealInFileManager, openWithDefaultApp, launchDetached, type DesktopLauncher, type DesktopOpenOptions } from './desktopOpen.ts';
 
 export async function start(_context: BackendContext, ipc: IpcRegistry): Promise<Started> {
   register(ipc);

@@ -51,17 +51,19 @@ describe('transport failures', () => {
   let silent: OddPeer;
   let hangUp: OddPeer;
   let refusing: ChannelRefusingServer;
+  let refusingInWords: ChannelRefusingServer;
   let closedPort: number;
   const failingLookup: LookupFunction = (hostname, _options, callback) =>
     (callback as (e: Error) => void)(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }));
 
   beforeAll(async () => {
-    [jump, jumpNoForwarding, silent, hangUp, refusing] = await Promise.all([
+    [jump, jumpNoForwarding, silent, hangUp, refusing, refusingInWords] = await Promise.all([
       startSshd(),
       startSshd({ allowTcpForwarding: false }),
       startSilentPeer(),
       startHangUpPeer(),
       startChannelRefusingServer(),
+      startChannelRefusingServer('not \u202etoday\u0007\u001b[2J, sorry'),
     ]);
     closedPort = await new Promise<number>((resolve) => {
       const probe = net.createServer().listen(0, '127.0.0.1', () => {
@@ -75,7 +77,7 @@ describe('transport failures', () => {
   });
   afterAll(async () => {
     await bed?.dispose();
-    await Promise.all([jump, jumpNoForwarding, silent, hangUp, refusing].map((p) => p?.stop()));
+    await Promise.all([jump, jumpNoForwarding, silent, hangUp, refusing, refusingInWords].map((p) => p?.stop()));
   });
 
   const viaJump = async (server: { host: string; port: number }, username: string, password: string, port: number) => {
@@ -94,6 +96,10 @@ describe('transport failures', () => {
       await bed.vault.knownHosts.trustHostKey(refusing.host, refusing.port, 'ssh-ed25519', fingerprintOfLine(refusing.hostKey));
       return viaJump(refusing, ODD_SERVER_USER, ODD_SERVER_PASSWORD, 22);
     }, 'Jump host could not open a channel to 127.0.0.1:22: connect failed'],
+    ['a jump host that refuses in words meant to reorder or clear the screen', async () => {
+      await bed.vault.knownHosts.trustHostKey(refusingInWords.host, refusingInWords.port, 'ssh-ed25519', fingerprintOfLine(refusingInWords.hostKey));
+      return viaJump(refusingInWords, ODD_SERVER_USER, ODD_SERVER_PASSWORD, 22);
+    }, 'Jump host could not open a channel to 127.0.0.1:22: not today[2J, sorry'],
   ])('ends an attempt to %s with its message', async (_, makeTarget, message) => {
     const result = await bed.connect(await makeTarget());
     expect(result).toMatchObject({ state: 'error', message: message.replace('{closed}', String(closedPort)) });

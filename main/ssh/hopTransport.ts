@@ -1,6 +1,7 @@
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Client } from 'ssh2';
+import { shownPeerText } from '../../common/peerText.ts';
 import { UserError } from '../core/userError.ts';
 
 export type LookupFunction = NonNullable<net.TcpSocketConnectOpts['lookup']>;
@@ -47,7 +48,7 @@ export function openForwardedChannel(via: Client, address: string, port: number)
     try {
       via.forwardOut('127.0.0.1', 0, address, port, (err, channel) => {
         if (err) {
-          const said = err.message.replace(OPEN_FAILURE_PREFIX, '').trim();
+          const said = shownPeerText(err.message.replace(OPEN_FAILURE_PREFIX, '')).trim();
           const code = (err as Error & { reason?: unknown }).reason;
           const reason = said || (typeof code === 'number' ? OPEN_FAILURE_REASONS[code] : undefined) || err.message;
           reject(new UserError('Jump host could not open a channel to {dest}: {error}', { dest: destination(address, port), error: reason }));

@@ -10,6 +10,7 @@ export function register(ipc: IpcRegistry, shells: ShellService): void {
   ipc.listen('writeShell', (input) => void shells.writeShell(input));
   ipc.listen('resizeShell', (input) => void shells.resizeShell(input));
   ipc.listen('ackShellData', (input) => shells.ackShellData(input));
+  ipc.handle('currentWorkingDirectory', (input) => shells.currentWorkingDirectory(input));
   shells.onEvent((event) => {
     if (event.kind === 'data') ipc.emit('shellData', event.shellId, event.text);
     else if (event.kind === 'closed') ipc.emit('shellClosed', event.shellId, event.connectionEnded);

@@ -302,7 +302,7 @@ describe('working directories from outside', () => {
   const marker = path.join(tmpdir(), `lumora-injected-${process.pid}`);
 
   it.each([
-    { name: "a'$(touch /tmp/x)", marker: '/tmp/x' },
+    { name: `a'$(touch ${marker})`, marker },
     { name: `b'; touch ${marker}; '`, marker },
     { name: `c\`touch ${marker}\``, marker },
     { name: `d"$(touch ${marker})"`, marker },

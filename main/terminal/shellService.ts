@@ -2,6 +2,8 @@ import { StringDecoder } from 'node:string_decoder';
 import type { Client, ClientChannel } from 'ssh2';
 import {
   ackShellDataInputSchema,
+  shellIdInputSchema,
+  type ShellIdInput,
   openShellInputSchema,
   resizeShellInputSchema,
   writeShellInputSchema,
@@ -11,6 +13,7 @@ import {
   type ShellInputOrigin,
   type WriteShellInput,
 } from '../../common/channels/terminal.ts';
+import { shownPeerText } from '../../common/peerText.ts';
 import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
 import { boundChannelWindow } from './channelWindow.ts';
@@ -61,6 +64,8 @@ const TERMINAL_TYPE = 'xterm-256color';
 const PROMPT_QUIET_MS = 100;
 /** …and lines are typed after this long even without one. */
 const PROMPT_WAIT_MS = 2000;
+// A split waits this long at most for the directory read of a line just entered.
+const SETTLE_LIMIT_MS = 3000;
 
 interface Shell {
   readonly id: string;
@@ -116,7 +121,7 @@ export class ShellService {
     const refused = (err: Error) =>
       this.options.connections.getClient(id) === undefined
         ? new UserError('Connection is closed or does not exist')
-        : new UserError('Could not open a shell: {error}', { error: err.message });
+        : new UserError('Could not open a shell: {error}', { error: shownPeerText(err.message) });
     const channel = await new Promise<ClientChannel>((resolve, reject) => {
       try {
         client.shell({ term: TERMINAL_TYPE, ...size, height: 0, width: 0 }, (err, stream) => {
@@ -200,6 +205,21 @@ export class ShellService {
   /** The directory the shell last reported, else the one it was opened in. */
   workingDirectoryOf(shellId: string): string | undefined {
     return this.shells.get(shellId)?.workingDirectory;
+  }
+
+  /**
+   * The shell's directory once a read of it that is due has answered (a line
+   * was just entered), waiting at most `SETTLE_LIMIT_MS`: a split made right
+   * after a `cd` opens where that `cd` went.
+   */
+  async currentWorkingDirectory(input: ShellIdInput): Promise<string | null> {
+    const { shellId } = checkInput(shellIdInputSchema, input);
+    const shell = this.openShellById(shellId);
+    if (shell === undefined) return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([shell.probe.settled(), new Promise<void>((resolve) => (timer = setTimeout(resolve, SETTLE_LIMIT_MS)))]);
+    clearTimeout(timer);
+    return shell.workingDirectory ?? null;
   }
 
   /** A new window page starts with nothing undrawn; without this every shell would stay paused. */

@@ -102,8 +102,23 @@ export class WorkingDirectoryProbe {
   private busy = false;
   private stopped = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private waiting: (() => void)[] = [];
 
   constructor(private readonly host: ProbeHost) {}
+
+  /** Resolves once no read is due or running: the directory then follows the last line entered. */
+  settled(): Promise<void> {
+    if (this.isSettled()) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private isSettled(): boolean {
+    return this.stopped || (!this.due && !this.busy);
+  }
+
+  private wake(): void {
+    if (this.isSettled()) for (const resolve of this.waiting.splice(0)) resolve();
+  }
 
   get shellPid(): number | null {
     return this.pid;
@@ -126,6 +141,7 @@ export class WorkingDirectoryProbe {
     this.due = false;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.wake();
   }
 
   private arm(): void {
@@ -138,7 +154,10 @@ export class WorkingDirectoryProbe {
   }
 
   private async read(): Promise<void> {
-    if (this.busy || this.stopped || !this.due) return;
+    if (this.busy || this.stopped || !this.due) {
+      this.wake();
+      return;
+    }
     this.busy = true;
     this.due = false;
     try {
@@ -151,6 +170,7 @@ export class WorkingDirectoryProbe {
     } finally {
       this.busy = false;
       if (this.due) this.arm();
+      else this.wake();
     }
   }
 

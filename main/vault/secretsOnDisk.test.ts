@@ -67,6 +67,7 @@ describe('secrets on disk', () => {
       generatedPassphrase: 'generated-passphrase-5e',
       identityPassword: 'identity-password-c0ffee',
       apiKey: 'sk-test-api-key-0123456789abcdef',
+      headerValue: 'header-value-5a5a5a5a',
     };
     const keyText = encryptedKeyPair(secrets.keyPassphrase);
 
@@ -75,8 +76,8 @@ describe('secrets on disk', () => {
     await hosts.saveHost({ address: 'db.example.com', password: secrets.hostPassword, fallbackPassword: secrets.fallbackPassword, keyId: key.id });
     await v.identities.saveIdentity({ username: 'deploy', password: secrets.identityPassword, keyId: generated.id });
     await v.vault.putRecord('AiProvider', {
-      name: 'Provider', preset: null, apiProtocol: 'openai', baseUrl: 'https://api.example.com', apiKey: secrets.apiKey,
-      extraHeaders: {}, models: ['m1'], defaultModel: 'm1', maxTokens: null, toolCalling: true,
+      name: 'Provider', preset: null, apiProtocol: 'OpenAiCompatible', baseUrl: 'https://api.example.com', apiKey: secrets.apiKey,
+      extraHeaders: JSON.stringify({ 'X-Org': secrets.headerValue }), extraHeaderNames: ['X-Org'], models: ['m1'], defaultModel: 'm1', maxTokens: null, toolCalling: true,
     });
 
     const generatedText = (await v.keys.getKeyMaterial(generated.id))!.privateKey;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { AUTH_METHODS, DEFAULT_KEEP_ALIVE_SECONDS, DEFAULT_SSH_PORT, type RecordKind } from '../../common/records/index.ts';
+import { API_PROTOCOLS, AUTH_METHODS, PROVIDER_PRESETS, DEFAULT_KEEP_ALIVE_SECONDS, DEFAULT_SSH_PORT, FORWARD_KINDS, type RecordKind } from '../../common/records/index.ts';
 import { isEncryptedSecret, type EncryptedSecret } from './secretCipher.ts';
 import type { StoredRecordMap } from './storedRecords.ts';
 
@@ -74,18 +74,31 @@ const snippet = z.object({
 const aiProvider = z.object({
   id: recordId,
   name: text,
-  preset: z.string().nullable().catch(null),
-  apiProtocol: text,
+  preset: z.enum(PROVIDER_PRESETS).nullable().catch(null),
+  apiProtocol: z.enum(API_PROTOCOLS).catch('OpenAiCompatible'),
   baseUrl: text,
   apiKey: secret,
-  extraHeaders: z.record(z.string(), z.string()).catch({}),
+  extraHeaders: secret,
+  extraHeaderNames: z.array(z.string()).catch([]),
   models: z.array(z.string()).catch([]),
   defaultModel: z.string().nullable().catch(null),
   maxTokens: z.number().int().positive().nullable().catch(null),
   toolCalling: z.boolean().catch(false),
 });
 
-const opaque = z.looseObject({ id: recordId });
+const port = z.number().int().min(1).max(65535);
+
+// A rule whose port can't be read keeps its place and shows as 1 rather than vanishing from the list.
+const forwardRule = z.object({
+  id: recordId,
+  name: text,
+  kind: z.enum(FORWARD_KINDS).catch('Local'),
+  viaHostId: reference,
+  bindAddress: text,
+  bindPort: port.catch(1),
+  destinationHost: text,
+  destinationPort: port.nullable().catch(null),
+});
 
 export const STORED_RECORD_SCHEMAS: { readonly [K in RecordKind]: z.ZodType<unknown> } = {
   Host: host,
@@ -94,7 +107,7 @@ export const STORED_RECORD_SCHEMAS: { readonly [K in RecordKind]: z.ZodType<unkn
   Identity: identity,
   KnownHost: knownHost,
   Snippet: snippet,
-  ForwardRule: opaque,
+  ForwardRule: forwardRule,
   AiProvider: aiProvider,
 };
 

@@ -1,4 +1,4 @@
-import type { AiProvider, Host, HostGroup, Identity, KnownHost, RecordKind, SecretInput, Snippet, SshKey } from '../../common/records/index.ts';
+import type { AiProvider, ForwardRule, Host, HostGroup, Identity, KnownHost, RecordKind, SecretInput, Snippet, SshKey } from '../../common/records/index.ts';
 import type { EncryptedSecret } from './secretCipher.ts';
 
 // Records as the vault holds them: the window's fields, with each secret
@@ -24,14 +24,14 @@ export type StoredKnownHost = KnownHost;
 
 export type StoredSnippet = Snippet;
 
+export type StoredForwardRule = ForwardRule;
+
 export interface StoredAiProvider extends Omit<AiProvider, 'hasApiKey'> {
   readonly apiKey?: EncryptedSecret;
-}
-
-/** Kinds whose fields are defined by their own subsystems; the vault keeps them as given. */
-export interface OpaqueRecord {
-  readonly id: string;
-  readonly [field: string]: unknown;
+  /** The extra headers' names and values as one JSON object: values may be credentials. */
+  readonly extraHeaders?: EncryptedSecret;
+  /** The one starred model of the whole store, when this provider holds it. */
+  readonly defaultModel: string | null;
 }
 
 export interface StoredRecordMap {
@@ -41,7 +41,7 @@ export interface StoredRecordMap {
   Identity: StoredIdentity;
   KnownHost: StoredKnownHost;
   Snippet: StoredSnippet;
-  ForwardRule: OpaqueRecord;
+  ForwardRule: StoredForwardRule;
   AiProvider: StoredAiProvider;
 }
 
@@ -55,7 +55,7 @@ export const SECRET_FIELDS = {
   KnownHost: [],
   Snippet: [],
   ForwardRule: [],
-  AiProvider: ['apiKey'],
+  AiProvider: ['apiKey', 'extraHeaders'],
 } as const satisfies { readonly [K in RecordKind]: readonly (keyof StoredRecordMap[K] & string)[] };
 
 export type SecretField<K extends RecordKind> = (typeof SECRET_FIELDS)[K][number];

@@ -87,7 +87,7 @@ export class VaultDraft {
     this.assertOpen();
     checkedId(record.id);
     for (const field of SECRET_FIELDS[kind] as readonly string[]) {
-      const value = (record as Record<string, unknown>)[field];
+      const value = (record as unknown as Record<string, unknown>)[field];
       if (value !== undefined && !isEncryptedSecret(value)) throw new Error(`${kind}.${field} must be stored encrypted`);
     }
     const frozen = freezeRecord({ ...record });

@@ -31,7 +31,7 @@ export function identityForWindow(identity: StoredIdentity): Identity {
 }
 
 export function aiProviderForWindow(provider: StoredAiProvider): AiProvider {
-  const { apiKey, ...rest } = provider;
+  const { apiKey, extraHeaders: _extraHeaders, defaultModel: _defaultModel, ...rest } = provider;
   return { ...rest, hasApiKey: apiKey !== undefined };
 }
 

@@ -10,7 +10,14 @@ export async function runEditCommand(command: EditCommand, target: Element | nul
     document.execCommand(command);
     return;
   }
-  // Pages may not paste by command; read the clipboard and type it in as the user would.
+  // Pages may not paste by command. Offer the clipboard as a paste first, so a
+  // view with its own paste handling (a terminal frames and cleans it) takes it
+  // as one; a plain field that leaves it alone gets it typed in.
   const text = await navigator.clipboard.readText();
-  if (text) document.execCommand('insertText', false, text);
+  if (!text) return;
+  const into = document.activeElement ?? document.body;
+  const data = new DataTransfer();
+  data.setData('text/plain', text);
+  const event = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
+  if (into.dispatchEvent(event)) document.execCommand('insertText', false, text);
 }

@@ -4,6 +4,7 @@ import type { Host, HostGroup } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
 import { EmptyState, Page, PageHeader, SectionTitle } from '../frame/Page.tsx';
+import { useNow } from '../ui/useNow.ts';
 import { Icon } from '../ui/icons.tsx';
 import { useShortcutDispatch } from '../shortcuts/useShortcutDispatch.ts';
 import { Button } from '../ui/Button.tsx';
@@ -35,16 +36,6 @@ interface GroupDialogState {
 }
 
 let sessions = 0;
-
-/** Re-renders every minute, so "just now" becomes "1 minute ago" on its own. */
-function useNow(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 60_000);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
 
 export function HostsScreen() {
   const lookup = useMessages((s) => s.lookup);

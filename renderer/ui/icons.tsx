@@ -46,6 +46,14 @@ const PATHS = {
   splitRight: 'M2 3h12v10H2zM8 3v10',
   splitDown: 'M2 3h12v10H2zM2 8h12',
   maximize: 'M9.5 2.5h4v4M6.5 13.5h-4v-4M13.5 2.5L9 7M2.5 13.5L7 9',
+  // AI providers and their usage
+  star: 'M8 1.8l1.9 3.9 4.3.6-3.1 3 .7 4.3L8 11.6l-3.8 2 .7-4.3-3.1-3 4.3-.6z',
+  check: 'M3 8.5l3 3 7-7',
+  clock: 'M8 14.5a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM8 4.5V8l2.5 1.5',
+  alert: 'M8 2l6.5 11.5h-13zM8 6.5v3M8 11.5h.01',
+  tokensIn: 'M8 2v8M5 7l3 3 3-3M2.5 11v2.5h11V11',
+  tokensOut: 'M8 10V2M5 5l3-3 3 3M2.5 11v2.5h11V11',
+  cache: 'M8 2l6 3-6 3-6-3zM2 8l6 3 6-3M2 11l6 3 6-3',
 } as const;
 
 export type IconName = keyof typeof PATHS;

@@ -34,7 +34,7 @@ function addressOf(target: PaneTarget | null, hosts: Readonly<Record<string, Hos
   return host.port === 22 ? host.address : `${host.address}:${host.port}`;
 }
 
-function ToolButton({ label, active, disabled, onClick, children }: { label: string; active?: boolean; disabled?: boolean; onClick?(): void; children: ReactNode }) {
+function ToolButton({ label, active, disabled, onClick, tour, children }: { label: string; active?: boolean; disabled?: boolean; onClick?(): void; tour?: string; children: ReactNode }) {
   return (
     <Tooltip text={label}>
       <button
@@ -44,6 +44,7 @@ function ToolButton({ label, active, disabled, onClick, children }: { label: str
         aria-pressed={active}
         disabled={disabled}
         onClick={onClick}
+        data-tour={tour}
       >
         {children}
       </button>
@@ -76,7 +77,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
   const path = pane.workingDirectory;
   const live = pane.state === 'connected' || pane.state === 'shellClosed';
   const panelButton = (id: SidePanelId, label: string, icon: 'activity' | 'ai') => (
-    <ToolButton label={label} active={openPanel === id} disabled={!panels.has(id)} onClick={() => toggleSidePanel(tabId, id)}>
+    <ToolButton label={label} active={openPanel === id} disabled={!panels.has(id)} onClick={() => toggleSidePanel(tabId, id)} tour={`session-${id}`}>
       <Icon name={icon} />
       <span>{label}</span>
     </ToolButton>

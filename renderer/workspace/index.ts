@@ -7,3 +7,5 @@ export { activateTab, addTabConversation, closeTab, moveTab, renameTab, reopenCl
 export { addEmptyPane, closePane, equalizePanes, movePaneToOwnTab, selectPane, setGridLayout, splitPane, swapPanes, toggleMaximizePane } from './paneActions.ts';
 export { reconnectPane, disconnectPane, openNewShell } from './paneSessions.ts';
 export { useWorkspace, type Pane, type PaneState, type PaneView, type SessionTab as SessionTabRecord } from './workspaceStore.ts';
+export { toggleSidePanel } from './workspaceUi.ts';
+export { useSavedHostsById } from './savedHosts.ts';

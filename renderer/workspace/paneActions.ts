@@ -41,7 +41,7 @@ export function splitPane(tabId: string, paneId: string, direction: SplitDirecti
     return null;
   }
   useWorkspace.setState((s) => ({ panes: { ...s.panes, [pane.id]: pane }, tabs: s.tabs.map((x) => (x.id === tabId ? { ...x, grid } : x)) }));
-  startPane(pane.id, { inWorkingDirectory: true });
+  startPane(pane.id, { inWorkingDirectory: true, directoryOfShell: source.shellId });
   return pane.id;
 }
 

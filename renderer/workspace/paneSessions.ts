@@ -18,6 +18,8 @@ interface Runtime {
   openingShell: boolean;
   /** The first shell opens in the pane's working directory (a split or a restored pane). */
   startInDirectory: boolean;
+  /** A split's directory, still being read from the shell it was split from. */
+  directoryRead?: Promise<void>;
   /** The last character drawn, so a notice starts on a line of its own. */
   lastChar: string;
 }
@@ -72,11 +74,20 @@ function setState(paneId: string, change: Partial<Omit<Pane, 'id'>>): void {
  * Starts the pane's connection; the overlay follows it and the shell opens
  * once it is up, in the pane's working directory when `inWorkingDirectory`.
  */
-export function startPane(paneId: string, { inWorkingDirectory = false } = {}): void {
+export function startPane(paneId: string, { inWorkingDirectory = false, directoryOfShell }: { inWorkingDirectory?: boolean; directoryOfShell?: string | null } = {}): void {
   const pane = getPane(paneId);
   if (pane === undefined || pane.target === null) return;
   const rt = runtimeOf(paneId);
   if (inWorkingDirectory) rt.startInDirectory = true;
+  // A line entered just before the split may have moved that shell: its shell opens once that is known.
+  if (directoryOfShell != null) {
+    rt.directoryRead = invoke('currentWorkingDirectory', { shellId: directoryOfShell }).then(
+      (path) => {
+        if (path !== null && getPane(paneId) !== undefined) updatePane(paneId, { workingDirectory: path });
+      },
+      () => undefined,
+    );
+  }
   const attempt = ++rt.attempt;
   rt.openingShell = false;
   setState(paneId, { state: 'connecting', failed: false, connectionId: null, shellId: null, disconnectedByUser: false });
@@ -143,8 +154,22 @@ export function openShellFor(paneId: string): void {
   if (pane === undefined || pane.connectionId === null || pane.shellId !== null || rt.openingShell) return;
   const { connectionId } = pane;
   const attempt = rt.attempt;
-  const reconnected = rt.reconnecting;
   rt.openingShell = true;
+  const directoryRead = rt.directoryRead;
+  if (directoryRead === undefined) openShellNow(paneId, connectionId, attempt);
+  else
+    void directoryRead.then(() => {
+      rt.directoryRead = undefined;
+      const now = getPane(paneId);
+      if (rt.attempt === attempt && now?.connectionId === connectionId && now.shellId === null) openShellNow(paneId, connectionId, attempt);
+      else rt.openingShell = false;
+    });
+}
+
+function openShellNow(paneId: string, connectionId: string, attempt: number): void {
+  const pane = getPane(paneId)!;
+  const rt = runtimeOf(paneId);
+  const reconnected = rt.reconnecting;
   const { columns, rows } = terminalSize(paneId);
   const inDirectory = (reconnected || rt.startInDirectory) && pane.workingDirectory !== null ? { workingDirectory: pane.workingDirectory } : {};
   invoke('openShell', { connectionId, columns, rows, ...inDirectory }).then(

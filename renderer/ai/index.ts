@@ -1,0 +1,3 @@
+// What other parts of the window use of the AI area; what it attaches to the window is in registrations.ts.
+export { AiUsageSection } from './usage/AiUsageSection.tsx';
+export { registerProviderScreenTab, type ProviderScreenTab } from './providers/providerScreenTabs.ts';
