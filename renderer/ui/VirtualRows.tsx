@@ -1,4 +1,4 @@
-import { DRAW_ALL_UP_TO, watchScroller } from './useVisibleRows.ts';
+import { DRAW_ALL_UP_TO, viewTopWithin, watchScroller } from './useVisibleRows.ts';
 import { createElement, useCallback, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 
 interface VirtualRowsProps<T> extends HTMLAttributes<HTMLElement> {
@@ -67,7 +67,7 @@ export function VirtualRows<T>({ as = 'ul', items, itemKey, estimate = 44, rende
     const list = listRef.current;
     const outer = scroller.current;
     if (!list || !outer) return;
-    const top = outer.getBoundingClientRect().top + outer.clientTop - list.getBoundingClientRect().top - list.clientTop;
+    const top = viewTopWithin(outer, list);
     const start = Math.max(0, indexAt(offsets, top - OVERSCAN_PX));
     const end = Math.min(items.length, indexAt(offsets, top + outer.clientHeight + OVERSCAN_PX) + 1);
     setRange((r) => (r.start === start && r.end === end ? r : { start, end }));

@@ -51,6 +51,18 @@ export function watchScroller(outer: HTMLElement, changed: () => void): () => vo
   };
 }
 
+/**
+ * How far the scroller's view starts below the top of `inner`, in layout
+ * pixels. Read from the screen, then divided by the scale: a screen that
+ * rises in is drawn scaled for a moment, and far down a long list that
+ * scale moves the screen position by thousands of pixels.
+ */
+export function viewTopWithin(outer: HTMLElement, inner: HTMLElement): number {
+  const box = outer.getBoundingClientRect();
+  const scale = outer.offsetHeight > 0 ? box.height / outer.offsetHeight : 1;
+  return (box.top - inner.getBoundingClientRect().top) / (scale > 0 ? scale : 1) + outer.clientTop - inner.clientTop;
+}
+
 /** Lists this long or shorter are drawn whole. */
 export const DRAW_ALL_UP_TO = 100;
 
@@ -70,7 +82,7 @@ export function useVisibleRows({ scroller, rows, count, rowHeight, overscan = 6,
     const outer = scroller.current;
     const inner = rows.current;
     if (!outer || !inner || rowHeight <= 0) return;
-    const top = outer.getBoundingClientRect().top + outer.clientTop - inner.getBoundingClientRect().top;
+    const top = viewTopWithin(outer, inner);
     const first = Math.max(0, Math.floor(top / rowHeight));
     const last = Math.max(first, Math.ceil((top + outer.clientHeight) / rowHeight));
     setView((v) => (v.first === first && v.last === last ? v : { first, last }));
