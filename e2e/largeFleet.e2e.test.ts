@@ -15,14 +15,25 @@ let app: RunningApp;
 let dataDir: string;
 let page: Page;
 let lastId: string;
+let hosts: { id: string; address: string }[];
+/** The channel of every request the window page sent, in order. */
+const asked: string[] = [];
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), startSshd()]);
   const seeded = await seedFleetFolder(FLEET, { name: 'last-of-fleet', address: server.host, port: server.port, username: PASSWORD_USER });
   dataDir = seeded.dir;
+  hosts = seeded.hosts;
   lastId = seeded.hosts.at(-1)!.id;
   app = await startApp({ dataDir, env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });
-  page = await openWindowPage(browser, app.url);
+  page = await openWindowPage(browser, app.url, (p) =>
+    p.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        const parsed: unknown = JSON.parse(payload.toString());
+        for (const f of (Array.isArray(parsed) ? parsed : [parsed]) as { t?: string; ch?: string }[]) if (f.t === 'invoke' && f.ch) asked.push(f.ch);
+      }),
+    ),
+  );
   await page.setViewportSize({ width: 1280, height: 860 });
   await invoke(page, 'saveHost', { id: lastId, address: server.host, password: PASSWORD_USER_PASSWORD });
 }, 60_000);
@@ -35,6 +46,8 @@ afterAll(async () => {
 });
 
 const drawnCards = () => page.locator('.host-card').count();
+const titles = () => page.locator('.host-card .host-card-title').allTextContents();
+const scrollListTo = (top: number) => page.locator('.hosts-list').evaluate((list, y) => list.scrollTo({ top: y }), top);
 
 /** Scrolls the Hosts screen to its end, as a user would, until `card` is drawn there. */
 async function scrollToEnd(card: Locator): Promise<void> {
@@ -76,7 +89,46 @@ describe(`a fleet of ${FLEET} hosts`, () => {
     await search.fill('10.0.38.');
     await expect.poll(() => page.locator('.host-grid-rows').getAttribute('data-host-count')).toBe('256');
     expect(await drawnCards()).toBeLessThan(256);
+    // Two hosts in five carry it, as their first or their second tag.
+    await search.fill('STAGING');
+    await expect.poll(() => page.locator('.host-grid-rows').getAttribute('data-host-count')).toBe(String((FLEET * 2) / 5));
+    expect((await titles()).slice(0, 3)).toEqual(['web-2', 'web-4', 'web-7']);
     await search.fill('');
+    await expect.poll(() => page.locator('.host-grid-rows').getAttribute('data-host-count')).toBe(String(FLEET));
+  });
+
+  it('moves the focus with Tab through cards not drawn when it started, and keeps the screen’s tour anchors', async () => {
+    await page.locator('.nav-item[data-screen="hosts"]').click();
+    await scrollListTo(0);
+    await expect.poll(() => titles().then((t) => t[0])).toBe('web-0');
+    for (const anchor of ['hosts-new-host', 'hosts-search', 'hosts-groups', 'hosts-cards']) await expect.poll(() => page.locator(`[data-tour="${anchor}"]`).count()).toBe(1);
+    const perCard = await page.locator('.host-card').first().locator('button').count();
+    await page.locator('.host-card').first().locator('button').first().focus();
+    const target = 90;
+    expect(await titles()).not.toContain(`web-${target}`);
+    for (let i = 0; i < perCard * target; i++) await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const card = document.activeElement?.closest('.host-card');
+      const list = document.querySelector('.hosts-list')!.getBoundingClientRect();
+      const box = document.activeElement!.getBoundingClientRect();
+      return { title: card?.querySelector('.host-card-title')?.textContent, inView: box.top >= list.top && box.bottom <= list.bottom };
+    });
+    expect(focused).toEqual({ title: `web-${target}`, inView: true });
+    expect(await drawnCards()).toBeLessThan(200);
+  });
+
+  it('keeps the card being edited marked when it is drawn again after a scroll', async () => {
+    const card = page.locator('.host-card[data-host-id="' + hosts[5]!.id + '"]');
+    await scrollListTo(0);
+    await card.getByRole('button', { name: 'Host details' }).click();
+    await expect.poll(() => card.getAttribute('class')).toContain('is-editing');
+    await scrollListTo(100_000);
+    await expect.poll(() => card.count()).toBe(0);
+    await scrollListTo(0);
+    await expect.poll(() => card.getAttribute('class')).toContain('is-editing');
+    expect(await page.locator('.host-card.is-editing').count()).toBe(1);
+    await page.locator('.host-editor').getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.locator('.host-card.is-editing').count()).toBe(0);
   });
 
   it('reaches every row of the host picker with the arrow keys, each drawn and in view when it is active', async () => {
@@ -111,4 +163,19 @@ describe(`a fleet of ${FLEET} hosts`, () => {
     expect(walked.reached).toBe(FLEET);
     expect(walked.drawn).toBeLessThan(100);
   }, 180_000);
+
+  it('applies a rename and a delete made past the screen to those cards alone, without reading the hosts again', async () => {
+    await page.locator('.dashboard-tab-button').click();
+    await page.locator('.nav-item[data-screen="hosts"]').click();
+    await scrollListTo(0);
+    await expect.poll(() => titles().then((t) => t.slice(0, 3))).toEqual(['web-0', 'web-1', 'web-2']);
+    const readsBefore = asked.filter((ch) => ch === 'listHosts').length;
+    // Made past the screen, as the back end's own changes are: the screen hears of them only through `vaultChanged`.
+    await invoke(page, 'saveHost', { id: hosts[1]!.id, address: hosts[1]!.address, name: 'renamed-elsewhere' });
+    await invoke(page, 'deleteHost', hosts[2]!.id);
+    await expect.poll(() => titles().then((t) => t.slice(0, 3))).toEqual(['web-0', 'renamed-elsewhere', 'web-3']);
+    expect(await page.locator('.host-grid-rows').getAttribute('data-host-count')).toBe(String(FLEET - 1));
+    expect(asked).toContain('deleteHost');
+    expect(asked.filter((ch) => ch === 'listHosts').length).toBe(readsBefore);
+  });
 });

@@ -28,10 +28,13 @@ interface VisibleRowsOptions {
 /**
  * Calls `changed` when the scroller scrolls or resizes, and when anything
  * directly inside it does: content above a list that grows or shrinks moves
- * the list without a scroll.
+ * the list without a scroll. Also when the focus moves inside it: the focus
+ * scrolls at once, but the scroll event waits for the next frame, and a
+ * quick Tab would leave the drawn rows before then.
  */
 export function watchScroller(outer: HTMLElement, changed: () => void): () => void {
   outer.addEventListener('scroll', changed, { passive: true });
+  outer.addEventListener('focusin', changed);
   const sizes = new ResizeObserver(changed);
   const observeAll = () => {
     sizes.disconnect();
@@ -46,6 +49,7 @@ export function watchScroller(outer: HTMLElement, changed: () => void): () => vo
   children.observe(outer, { childList: true });
   return () => {
     outer.removeEventListener('scroll', changed);
+    outer.removeEventListener('focusin', changed);
     sizes.disconnect();
     children.disconnect();
   };
