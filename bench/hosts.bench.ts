@@ -1,5 +1,5 @@
 // Large fleets: what one change, one list, one screen and one keystroke cost
-// with 100 and with 10,000 hosts in the vault, measured through the built
+// with 100 to 10,000 hosts in the vault, measured through the built
 // back end and its window page in headless Chromium, side by side.
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
@@ -7,7 +7,7 @@ import { seedFleetFolder } from '../e2e/fixtures/fleetVault.fixture.ts';
 import { startApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 
-const SIZES = [100, 10_000] as const;
+const SIZES = [100, 1_000, 3_000, 10_000] as const;
 const SAVES = 200;
 const LISTS = 15;
 const DRAWS = 5;
@@ -129,7 +129,8 @@ const browser = await launchBrowser();
 try {
   const results: Figures[] = [];
   for (const count of SIZES) results.push(await measure(count, browser));
-  const [small, large] = results as [Figures, Figures];
+  const small = results[0]!;
+  const large = results.at(-1)!;
   const rows: Array<[string, keyof Figures, number | null]> = [
     ['saveHost, median', 'saveMedian', null],
     ['saveHost, p95', 'saveP95', 20],
@@ -139,12 +140,12 @@ try {
     ['search keystroke to drawn result, p95', 'keystrokeP95', 16],
     ['host picker first draw', 'picker', 200],
   ];
-  console.log(`${'figure'.padEnd(54)}${'100 hosts'.padStart(12)}${'10,000 hosts'.padStart(15)}${'ratio'.padStart(8)}   goal at 10,000`);
+  const sizes = SIZES.map((n) => `${n.toLocaleString('en')} hosts`.padStart(14)).join('');
+  console.log(`${'figure'.padEnd(46)}${sizes}${'ratio'.padStart(8)}   goal at ${SIZES.at(-1)!.toLocaleString('en')}`);
   for (const [label, key, goal] of rows) {
     const ratio = large[key] / small[key];
-    console.log(
-      `${label.padEnd(54)}${`${small[key].toFixed(1)} ms`.padStart(12)}${`${large[key].toFixed(1)} ms`.padStart(15)}${`${ratio.toFixed(1)}×`.padStart(8)}   ${goal === null ? '≤ 3× at 100' : `< ${goal} ms, ≤ 3× at 100`}`,
-    );
+    const cells = results.map((r) => `${r[key].toFixed(1)} ms`.padStart(14)).join('');
+    console.log(`${label.padEnd(46)}${cells}${`${ratio.toFixed(1)}×`.padStart(8)}   ${goal === null ? '≤ 3× at 100' : `< ${goal} ms, ≤ 3× at 100`}`);
   }
 } finally {
   await browser.close();
