@@ -68,6 +68,26 @@ describe('a vault of 10,000 hosts', () => {
     expect(await readdir(v.folder)).not.toContain(VAULT_JOURNAL_NAME);
   });
 
+  it('journals AI providers and forward rules with their secrets encrypted, and reads them back whole', async () => {
+    const v = await largeVault(10_000);
+    const provider = await v.vault.putRecord('AiProvider', {
+      name: 'Provider', preset: null, apiProtocol: 'OpenAiCompatible', baseUrl: 'https://api.example.com', apiKey: 'sk-journal-key-7d7d',
+      extraHeaders: JSON.stringify({ 'X-Org': 'header-journal-value-3c3c' }), extraHeaderNames: ['X-Org'], models: ['m1'], defaultModel: 'm1', maxTokens: null, toolCalling: true,
+    });
+    const rule = await v.vault.putRecord('ForwardRule', {
+      name: 'db', kind: 'Local', viaHostId: v.vault.listRecords('Host')[0]!.id, bindAddress: '', bindPort: 5433, destinationHost: 'db.internal', destinationPort: 5432,
+    });
+    const journal = await readFile(journalOf(v), 'utf8');
+    for (const secret of ['sk-journal-key-7d7d', 'header-journal-value-3c3c']) expect(journal).not.toContain(secret);
+
+    const again = (await v.reopen()).vault;
+    expect(again.getRecord('ForwardRule', rule.id)).toEqual(rule);
+    const read = again.getRecord('AiProvider', provider.id)!;
+    expect(read).toMatchObject({ extraHeaderNames: ['X-Org'], models: ['m1'], defaultModel: 'm1' });
+    expect(await again.revealSecret(read.apiKey)).toBe('sk-journal-key-7d7d');
+    expect(JSON.parse(await again.revealSecret(read.extraHeaders))).toEqual({ 'X-Org': 'header-journal-value-3c3c' });
+  });
+
   it('announces what each change did, record by record', async () => {
     const v = await largeVault(10_000);
     const seen: unknown[] = [];
