@@ -178,4 +178,14 @@ describe(`a fleet of ${FLEET} hosts`, () => {
     expect(asked).toContain('deleteHost');
     expect(asked.filter((ch) => ch === 'listHosts').length).toBe(readsBefore);
   });
+
+  it('colours the connected host on the Activity log from the window’s copy of the hosts, following a change of its colour', async () => {
+    await page.locator('.nav-item[data-screen="activityLog"]').click();
+    const square = page.locator('.activity-server', { hasText: 'last-of-fleet' }).locator('.activity-server-square');
+    await square.waitFor();
+    const readsBefore = asked.filter((ch) => ch === 'listHosts').length;
+    await invoke(page, 'saveHost', { id: lastId, address: server.host, iconColor: '#123456' });
+    await expect.poll(() => square.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(18, 52, 86)');
+    expect(asked.filter((ch) => ch === 'listHosts').length).toBe(readsBefore);
+  });
 });
