@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
-import { invoke } from '../test-support/windowCalls.ts';
+import { invoke, watchRequests } from '../test-support/windowCalls.ts';
 import { seedFleetFolder } from './fixtures/fleetVault.fixture.ts';
 
 const FLEET = 10_000;
@@ -17,7 +17,7 @@ let page: Page;
 let lastId: string;
 let hosts: { id: string; address: string }[];
 /** The channel of every request the window page sent, in order. */
-const asked: string[] = [];
+let asked: readonly string[];
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), startSshd()]);
@@ -26,14 +26,7 @@ beforeAll(async () => {
   hosts = seeded.hosts;
   lastId = seeded.hosts.at(-1)!.id;
   app = await startApp({ dataDir, env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });
-  page = await openWindowPage(browser, app.url, (p) =>
-    p.on('websocket', (socket) =>
-      socket.on('framesent', ({ payload }) => {
-        const parsed: unknown = JSON.parse(payload.toString());
-        for (const f of (Array.isArray(parsed) ? parsed : [parsed]) as { t?: string; ch?: string }[]) if (f.t === 'invoke' && f.ch) asked.push(f.ch);
-      }),
-    ),
-  );
+  page = await openWindowPage(browser, app.url, (p) => (asked = watchRequests(p)));
   await page.setViewportSize({ width: 1280, height: 860 });
   await invoke(page, 'saveHost', { id: lastId, address: server.host, password: PASSWORD_USER_PASSWORD });
 }, 60_000);
