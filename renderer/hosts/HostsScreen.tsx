@@ -66,7 +66,8 @@ export function HostsScreen() {
     for (const h of hosts) if (h.groupId !== null) counts.set(h.groupId, (counts.get(h.groupId) ?? 0) + 1);
     return counts;
   }, [hosts]);
-  const candidates = hosts.filter(isOsDetectionCandidate).length;
+  // Counted once per change of the hosts, not on every keystroke in the search box.
+  const candidates = useMemo(() => hosts.filter(isOsDetectionCandidate).length, [hosts]);
   const target = parseQuickConnect(search);
 
   const focusSearch = () => {
