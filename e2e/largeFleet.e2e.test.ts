@@ -5,9 +5,11 @@ import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
 import { invoke, watchRequests } from '../test-support/windowCalls.ts';
-import { seedFleetFolder } from './fixtures/fleetVault.fixture.ts';
+import { fleetKnownHost, fleetSnippet, seedFleetFolder } from './fixtures/fleetVault.fixture.ts';
 
 const FLEET = 10_000;
+// Snippets and trusted host keys beside the hosts, for the other long lists.
+const MANY = 3000;
 
 let browser: Browser;
 let server: SshdServer;
@@ -21,7 +23,11 @@ let asked: readonly string[];
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), startSshd()]);
-  const seeded = await seedFleetFolder(FLEET, { name: 'last-of-fleet', address: server.host, port: server.port, username: PASSWORD_USER });
+  const seeded = await seedFleetFolder(
+    FLEET,
+    { name: 'last-of-fleet', address: server.host, port: server.port, username: PASSWORD_USER },
+    { Snippet: Array.from({ length: MANY }, (_, i) => fleetSnippet(i)), KnownHost: Array.from({ length: MANY }, (_, i) => fleetKnownHost(i)) },
+  );
   dataDir = seeded.dir;
   hosts = seeded.hosts;
   lastId = seeded.hosts.at(-1)!.id;
@@ -41,6 +47,20 @@ afterAll(async () => {
 const drawnCards = () => page.locator('.host-card').count();
 const titles = () => page.locator('.host-card .host-card-title').allTextContents();
 const scrollListTo = (top: number) => page.locator('.hosts-list').evaluate((list, y) => list.scrollTo({ top: y }), top);
+
+/** Scrolls whatever scrolls `list` to its end, until `row` is drawn there. */
+async function scrollListEnd(list: Locator, row: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => {
+        let at = el.parentElement;
+        while (at && !['auto', 'scroll'].includes(getComputedStyle(at).overflowY)) at = at.parentElement;
+        at?.scrollBy({ top: at.scrollHeight });
+      });
+      return row.count();
+    })
+    .toBe(1);
+}
 
 /** Scrolls the Hosts screen to its end, as a user would, until `card` is drawn there. */
 async function scrollToEnd(card: Locator): Promise<void> {
@@ -180,5 +200,31 @@ describe(`a fleet of ${FLEET} hosts`, () => {
     await invoke(page, 'saveHost', { id: lastId, address: server.host, iconColor: '#123456' });
     await expect.poll(() => square.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(18, 52, 86)');
     expect(asked.filter((ch) => ch === 'listHosts').length).toBe(readsBefore);
+  });
+
+  it('draws only the snippets in view, rows of differing heights, reaching the last by scrolling and any by search', async () => {
+    await page.locator('.nav-item[data-screen="snippets"]').click();
+    const rows = page.locator('.snippet-row');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThan(100);
+    await scrollListEnd(page.locator('.snippet-list'), page.locator('.snippet-name', { hasText: /^snippet-2999$/ }));
+    expect(await rows.count()).toBeLessThan(100);
+    // The last row sits at the list's end: the heights guessed for rows never drawn were put right as they came.
+    const gap = await page.locator('.snippet-list').evaluate((list) => list.getBoundingClientRect().bottom - list.lastElementChild!.getBoundingClientRect().bottom);
+    expect(Math.abs(gap)).toBeLessThan(30);
+
+    await page.getByRole('searchbox', { name: 'Search snippets' }).fill('SNIPPET-1234');
+    await expect.poll(() => page.locator('.snippet-name').allTextContents()).toEqual(['snippet-1234']);
+    await page.getByRole('searchbox', { name: 'Search snippets' }).fill('');
+  });
+
+  it('draws only the trusted host keys in view on the Keychain, and reaches the last by scrolling', async () => {
+    await page.locator('.nav-item[data-screen="keychain"]').click();
+    const rows = page.locator('.keychain-row-known-host');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThan(100);
+    await scrollListEnd(rows.first().locator('..'), page.locator('.keychain-row-title', { hasText: `10.200.${((MANY - 1) >> 8) & 255}.${(MANY - 1) & 255}:22` }));
+    expect(await rows.count()).toBeLessThan(100);
+    for (const anchor of ['keychain-add-key', 'keychain-generate-key']) expect(await page.locator(`[data-tour="${anchor}"]`).count()).toBe(1);
   });
 });
