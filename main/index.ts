@@ -20,6 +20,9 @@ import { start as startForwarding } from './forwarding/index.ts';
 import { start as startMonitor } from './monitor/index.ts';
 import { start as startAiProviders } from './ai/providers/index.ts';
 import { start as startAiUsage } from './ai/usage/index.ts';
+import { start as startSftp } from './sftp/index.ts';
+import { startSftpTransfers } from './sftp/transfers/index.ts';
+import { startConfigTransfer } from './importExport/index.ts';
 import { start as startAiAssistant } from './ai/agent/index.ts';
 import { start as startMcp } from './mcp/index.ts';
 
@@ -33,8 +36,15 @@ const QUIT_ORDER = [
   'ai assistant',
   // Tunnels end, each logged FORWARD OFF, before their connections and the activity log go.
   'forwarding',
+<<<<<<< HEAD
   // Sessions end and its pooled connections close while the connection service still runs.
   'mcp',
+=======
+  // Cancels running transfers and removes their partial files while the channels are still open.
+  'sftp transfers',
+  // Before the connections end, so each pane's SFTP channel closes on a live connection and its activity entries are written.
+  'sftp',
+>>>>>>> refs/heads/main
   // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
   'ssh',
   // Waits for the entries on their way, those disconnects among them, then stops recording.
@@ -110,6 +120,12 @@ async function main(): Promise<void> {
   const mcp = await startMcp(context, ipc, { vault: vault.vault, hosts: hostStore, connections: ssh.connections, requests: backendRequests, activity: activity.log });
   lifecycle.started('mcp', mcp.stop);
   aiProviders.providerRequests.onUsage((report) => void aiUsage.usage.recordAiUsage(report));
+  const sftp = await startSftp(context, ipc, { connections: ssh.connections, activity: activity.log });
+  lifecycle.started('sftp', sftp.stop);
+  const sftpTransfers = await startSftpTransfers(context, ipc, { sessions: sftp.sessions });
+  lifecycle.started('sftp transfers', sftpTransfers.stop);
+  // After forwarding: a replacing import ends the tunnels of the rules it removes.
+  startConfigTransfer(context, ipc, { vault: vault.vault, sshConfig: importExport.sshConfig, stopTunnel: (id) => forwarding.forwards.stopTunnel(id) });
   const aiAssistant = await startAiAssistant(context, ipc, {
     providers: aiProviders,
     hosts: hostStore,

@@ -16,6 +16,7 @@ import { monitorChannels } from './monitor.ts';
 import { dashboardChannels } from './dashboard.ts';
 import { aiProviderChannels } from './aiProviders.ts';
 import { aiUsageChannels } from './aiUsage.ts';
+import { sftpTransfersChannels } from './sftpTransfers.ts';
 import { aiChatChannels } from './aiChat.ts';
 import { mcpChannels } from './mcp.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
@@ -42,6 +43,7 @@ export const channels = mergeChannelGroups(
   dashboardChannels,
   aiProviderChannels,
   aiUsageChannels,
+  sftpTransfersChannels,
   aiChatChannels,
   mcpChannels,
 );

@@ -85,6 +85,8 @@ export const EXTRA_MESSAGES = [
   'Claude messages',
   'OpenAI-compatible',
   'agent',
+  'Only http and https addresses can be opened in the browser',
+  'Could not open the browser: {error}',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
