@@ -36,15 +36,12 @@ const QUIT_ORDER = [
   'ai assistant',
   // Tunnels end, each logged FORWARD OFF, before their connections and the activity log go.
   'forwarding',
-<<<<<<< HEAD
   // Sessions end and its pooled connections close while the connection service still runs.
   'mcp',
-=======
   // Cancels running transfers and removes their partial files while the channels are still open.
   'sftp transfers',
   // Before the connections end, so each pane's SFTP channel closes on a live connection and its activity entries are written.
   'sftp',
->>>>>>> refs/heads/main
   // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
   'ssh',
   // Waits for the entries on their way, those disconnects among them, then stops recording.
