@@ -2,10 +2,10 @@
 import { registerProviderScreenTab } from '../ai/providers/providerScreenTabs.ts';
 import { registerBackendRequestView } from '../ui/backendRequests.tsx';
 import { McpActionApprovalDialog } from './McpActionApprovalDialog.tsx';
-import { McpServerTab } from './McpServerTab.tsx';
+import { McpServerTabLoader } from './McpServerTabLoader.tsx';
 import { McpTerminalRequestView } from './McpTerminalRequestView.tsx';
 import './mcp.css';
 
-registerProviderScreenTab('mcpServer', McpServerTab);
+registerProviderScreenTab('mcpServer', McpServerTabLoader);
 registerBackendRequestView('mcpApprovalRequested', McpActionApprovalDialog);
 registerBackendRequestView('mcpTerminal', McpTerminalRequestView);
