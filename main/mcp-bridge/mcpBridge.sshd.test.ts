@@ -86,4 +86,18 @@ describe('the stdio bridge as a real child process', () => {
     expect(lines).toEqual([{ jsonrpc: '2.0', id: 7, error: { code: SERVER_UNREACHABLE, message: expect.stringContaining('not reachable') } }]);
     expect(answer.code).toBe(0);
   });
+
+  it('answers a call with an error when the server goes away during the session', async () => {
+    const { client, transport } = bridgeClient({ LUMORA_MCP_TOKEN: await rig.token(), LUMORA_MCP_PORT: String(rig.port) });
+    await client.connect(transport);
+    await rig.configure({ mcpEnabled: false });
+    try {
+      const started = Date.now();
+      await expect(client.callTool({ name: 'list_hosts', arguments: {} })).rejects.toMatchObject({ code: SERVER_UNREACHABLE });
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await client.close();
+      await rig.configure({ mcpEnabled: true });
+    }
+  });
 });

@@ -92,6 +92,20 @@ describe('deciding MCP calls', () => {
   });
 });
 
+describe('the interactive terminal tools switch', () => {
+  it('offers the terminal tools only while on, and refuses and records a call made after it is turned off', async () => {
+    const client = await rig.client({ name: 'terminal-client' });
+    await rig.configure({ interactiveTerminalTools: true });
+    expect((await client.listTools()).tools.map((t) => t.name)).toEqual(expect.arrayContaining(['list_terminals', 'read_terminal', 'type_into_terminal']));
+    await rig.configure({ interactiveTerminalTools: false });
+    expect((await client.listTools()).tools.map((t) => t.name)).not.toContain('read_terminal');
+    const refused = await client.callTool({ name: 'read_terminal', arguments: { paneId: 'p1' } });
+    expect(refused.isError).toBe(true);
+    const entry = rig.mcp.readHistory({ sessionId: '', search: 'read_terminal', before: '' }).entries[0];
+    expect(entry).toMatchObject({ kind: 'ToolCall', status: 'Blocked', client: 'terminal-client' });
+  });
+});
+
 describe('ending sessions and connections from the window', () => {
   it('ends one session, closes a pooled connection, and ends everything with "Disconnect all"', async () => {
     const [one, two] = [await rig.client({ name: 'one' }), await rig.client({ name: 'two' })];
