@@ -1,10 +1,11 @@
 // 50 MCP clients at once, each calling list_hosts and a read-only command on
 // the loopback sshd, against the same command run with `ssh host cmd` by 50
 // processes at once, in one run.
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { MessageLookup } from '../common/i18n/messageLookup.ts';
@@ -15,6 +16,7 @@ import { openSshTestBed } from '../main/ssh/sshTestBed.fixture.ts';
 import { PASSWORD_USER, startSshd } from '../test-support/sshd.ts';
 
 const CLIENTS = 50;
+const CLIENT_PROCESSES = 10;
 const ROUNDS = 3;
 const COMMAND = 'uname -a';
 const LIST_GOAL_P99_MS = 20;
@@ -83,12 +85,32 @@ try {
     into.push(performance.now() - t0);
     return value;
   };
-  // The clients run in a process of their own, as real ones do, so their work does not slow the server's.
-  const { stdout } = await run(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/fixtures/mcpClients.ts')], {
-    env: { ...process.env, MCP_URL: `http://127.0.0.1:${port}/mcp`, MCP_TOKEN: token, HOST_ID: host.id, CLIENTS: String(CLIENTS), ROUNDS: String(ROUNDS), COMMAND },
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  const { list, command } = JSON.parse(stdout.trim().split('\n').at(-1)!) as { list: number[]; command: number[] };
+  // The clients run in processes of their own, as real ones do, so their work does not slow the server's or each other's much.
+  const procs = Array.from({ length: CLIENT_PROCESSES }, () =>
+    spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/fixtures/mcpClients.ts')], {
+      env: { ...process.env, MCP_URL: `http://127.0.0.1:${port}/mcp`, MCP_TOKEN: token, HOST_ID: host.id, CLIENTS: String(CLIENTS / CLIENT_PROCESSES), COMMAND },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    }),
+  );
+  const lines = procs.map((child) => createInterface({ input: child.stdout! })[Symbol.asyncIterator]());
+  const nextLine = async (i: number) => String((await lines[i]!.next()).value);
+  await Promise.all(procs.map((_, i) => nextLine(i)));
+  const list: number[] = [];
+  const command: number[] = [];
+  const mcpRound = async () => {
+    for (const child of procs) child.stdin!.write('go\n');
+    for (const text of await Promise.all(procs.map((_, i) => nextLine(i)))) {
+      const times = JSON.parse(text) as { list: number[]; command: number[] };
+      list.push(...times.list);
+      command.push(...times.command);
+    }
+  };
+  // The first round warms the pooled connection's login and both sides' code.
+  await mcpRound();
+  list.length = 0;
+  command.length = 0;
+  for (let i = 0; i < ROUNDS; i++) await mcpRound();
+  for (const child of procs) child.stdin!.end();
   const openssh: number[] = [];
   const sshRound = () => Promise.all(Array.from({ length: CLIENTS }, () => timed(() => run('ssh', sshArgs), openssh)));
   await sshRound();
@@ -96,7 +118,7 @@ try {
   for (let i = 0; i < ROUNDS; i++) await sshRound();
 
   const ratio = median(openssh) / median(command);
-  console.log(`${CLIENTS} concurrent MCP clients, ${ROUNDS} rounds (${list.length} calls of each kind)`);
+  console.log(`${CLIENTS} concurrent MCP clients in ${CLIENT_PROCESSES} processes, ${ROUNDS} rounds (${list.length} calls of each kind)`);
   console.log(`list_hosts: median ${ms(median(list))}, p99 ${ms(p99(list))}   goal p99 < ${LIST_GOAL_P99_MS} ms`);
   console.log(`run_command "${COMMAND}": median ${ms(median(command))}, p99 ${ms(p99(command))}`);
   console.log(`ssh host "${COMMAND}" × ${CLIENTS} at once: median ${ms(median(openssh))}, p99 ${ms(p99(openssh))}`);

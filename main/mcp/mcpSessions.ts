@@ -149,6 +149,8 @@ export class McpSessions {
     };
     const transport = new StreamableHTTPServerTransport({
       sessionIdGenerator: () => randomUUID(),
+      // Each POST answers with its JSON-RPC reply directly: no tool streams progress, and a plain reply costs less than an event stream.
+      enableJsonResponse: true,
       onsessioninitialized: (id) => {
         (record as { sessionId: string }).sessionId = id;
         this.live.set(id, session);
