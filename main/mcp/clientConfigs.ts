@@ -17,10 +17,8 @@ export function clientConfigs(settings: McpSettings, bridgeFile: string): McpCli
   const env = { [BRIDGE_TOKEN_ENV]: MCP_TOKEN_SLOT, [BRIDGE_PORT_ENV]: String(settings.mcpPort) };
   const json = (value: unknown) => JSON.stringify(value, null, 2);
   return [
-    {
-      client: 'ChatGPT',
-      text: [`Connector URL: ${publicEndpoint ?? `${local}  (set a public HTTPS URL first)`}`, `Authentication: ${settings.oauthEnabled ? 'OAuth' : 'none (turn on OAuth 2.1)'}`].join('\n'),
-    },
+    // ChatGPT reaches the server only through its public HTTPS address, and logs in with OAuth.
+    { client: 'ChatGPT', text: json({ url: publicEndpoint ?? local, authentication: 'OAuth' }) },
     { client: 'Gemini CLI', text: json({ mcpServers: { lumora: { httpUrl: local, headers: { Authorization: bearer } } } }) },
     {
       client: 'Codex',

@@ -107,7 +107,9 @@ describe('the request guard, before the protocol sees a request', () => {
     expect((await send({ from, headers: await bearer() })).status).toBe(200);
     for (let i = 0; i < 3; i++) expect((await send({ from, headers: { authorization: 'Bearer wrong' } })).status).toBe(401);
     expect((await send({ from, headers: await bearer() })).status).toBe(429);
-    expect(kinds().slice(0, 2)).toEqual([`RateLimited ${from}`, `RateLimited ${from}`]);
+    expect((await send({ from, headers: await bearer() })).status).toBe(429);
+    // The lockout's start is recorded once, after the refusal that reached the threshold.
+    expect(kinds().slice(0, 2)).toEqual([`RateLimited ${from}`, `AuthenticationFailed ${from}`]);
     // Another address is not touched.
     expect((await send({ from: '127.0.0.5', headers: await bearer() })).status).toBe(200);
     await new Promise((r) => setTimeout(r, 1600));

@@ -77,7 +77,7 @@ export class McpRequestGuard {
       return { ok: false, status: 403, headers: { 'content-type': 'application/json' }, body: jsonRpcError('Forbidden: Host or Origin not allowed', -32000) };
     }
     if (this.lockout.isLocked(source.ip)) {
-      this.options.record({ ...base, kind: 'RateLimited', result: 'Too many failed authentication attempts' });
+      // Only the lockout's start is recorded: a sender hammering away must not fill the history.
       return { ok: false, status: 429, headers: { 'content-type': 'application/json', 'retry-after': '900' }, body: jsonRpcError('Too many failed authentication attempts', -32000) };
     }
     if (!needsCredential) return { ok: true, source, credential: null };
