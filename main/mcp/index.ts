@@ -26,6 +26,19 @@ export interface McpNeeds {
 /** The built bridge program sits at the top of the install, beside main/. */
 const BRIDGE_FILE = fileURLToPath(new URL('../../mcp-bridge.js', import.meta.url));
 
+/** At most one `mcpStatusChanged` per interval: a busy client must not make the window reload its lists for every call. */
+function coalesced(emit: () => void, intervalMs: number): () => void {
+  let timer: NodeJS.Timeout | null = null;
+  return () => {
+    if (timer) return;
+    timer = setTimeout(() => {
+      timer = null;
+      emit();
+    }, intervalMs);
+    timer.unref();
+  };
+}
+
 /** Starts the listener when the server is enabled; its stop ends every session and pooled connection. */
 export async function start(context: BackendContext, ipc: IpcRegistry, needs: McpNeeds): Promise<Started<{ readonly mcp: McpService }>> {
   const mcp = await McpService.open({
@@ -39,7 +52,7 @@ export async function start(context: BackendContext, ipc: IpcRegistry, needs: Mc
     activity: needs.activity,
     wording: context.wording,
     log: context.log,
-    publish: () => ipc.emit('mcpStatusChanged'),
+    publish: coalesced(() => ipc.emit('mcpStatusChanged'), 150),
     bridgeFile: BRIDGE_FILE,
     version: '0.1.0',
     terminals: needs.terminals,
