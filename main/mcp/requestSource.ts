@@ -76,21 +76,25 @@ export function checkHostAndOrigin(headers: IncomingHttpHeaders, rules: SiteRule
   return originHost !== null && isOwnHost(originHost, rules);
 }
 
-/** The first client a relay names: `Forwarded: for=…` or the leftmost of the others. */
+/**
+ * The client a relay names. Of a list, the last entry: the relay next to us
+ * appends the address it saw, while entries before it are whatever the sender
+ * wrote, so a sender cannot pick the address its refusals are counted under.
+ */
 function relayedClient(headers: IncomingHttpHeaders): string | null {
   for (const name of RELAY_HEADERS) {
     const raw = headers[name];
-    const value = Array.isArray(raw) ? raw[0] : raw;
+    const value = Array.isArray(raw) ? raw.join(',') : raw;
     if (typeof value !== 'string' || value.trim() === '') continue;
-    let first = value.split(',')[0]!.trim();
+    let last = value.split(',').at(-1)!.trim();
     if (name === 'forwarded') {
-      const match = /(?:^|;)\s*for=("?)([^";]+)\1/i.exec(first);
+      const match = /(?:^|;)\s*for=("?)([^";]+)\1/i.exec(last);
       if (!match) continue;
-      first = match[2]!;
+      last = match[2]!;
     }
-    first = first.replace(/^\[([^\]]+)\](?::\d+)?$/, '$1');
-    if (isIP(first) === 4 && first.includes(':')) first = first.split(':')[0]!;
-    const plain = plainAddress(first.replace(/^(\d+\.\d+\.\d+\.\d+):\d+$/, '$1'));
+    // [v6]:port, [v6], or v4:port, as relays write them.
+    last = last.replace(/^\[([^\]]+)\](?::\d+)?$/, '$1').replace(/^(\d+\.\d+\.\d+\.\d+):\d+$/, '$1');
+    const plain = plainAddress(last);
     return isIP(plain) ? plain : 'unknown';
   }
   return null;
