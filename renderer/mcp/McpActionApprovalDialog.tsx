@@ -4,11 +4,7 @@ import type { BackendRequestViewProps } from '../ui/backendRequests.tsx';
 import { Button } from '../ui/Button.tsx';
 import { Callout } from '../ui/Callout.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
-
-/** Whole seconds left until the back end denies by itself. */
-export function secondsLeft(deadline: string, now: number): number {
-  return Math.max(0, Math.ceil((Date.parse(deadline) - now) / 1000));
-}
+import { secondsLeft } from './sessionTimes.ts';
 
 /** "MCP action approval": the client, the tool, the host and the arguments; denies when its countdown reaches zero. */
 export function McpActionApprovalDialog({ request, answer }: BackendRequestViewProps<'mcpApprovalRequested'>) {

@@ -5,13 +5,7 @@ import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
 import { Tag } from '../ui/Tag.tsx';
 import { showToast } from '../ui/toastStore.ts';
-
-export const LIVE_MS = 2 * 60_000;
-
-/** A session is live while its last request is less than two minutes old. */
-export function isLive(lastActivityAt: string, now: number): boolean {
-  return now - Date.parse(lastActivityAt) < LIVE_MS;
-}
+import { isLive } from './sessionTimes.ts';
 
 function act(work: Promise<unknown>): void {
   work.catch((err: unknown) => showToast('error', errorText(err)));
