@@ -20,6 +20,8 @@ import { start as startForwarding } from './forwarding/index.ts';
 import { start as startMonitor } from './monitor/index.ts';
 import { start as startAiProviders } from './ai/providers/index.ts';
 import { start as startAiUsage } from './ai/usage/index.ts';
+import { start as startAiAssistant } from './ai/agent/index.ts';
+import { start as startMcp } from './mcp/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -27,8 +29,12 @@ const QUIT_ORDER = [
   'workspace',
   // The window, then its server: the page's own connections end as it goes.
   'desktop host',
+  // Turns stop and the tools' connections end while their connections, the requests and the log still work.
+  'ai assistant',
   // Tunnels end, each logged FORWARD OFF, before their connections and the activity log go.
   'forwarding',
+  // Sessions end and its pooled connections close while the connection service still runs.
+  'mcp',
   // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
   'ssh',
   // Waits for the entries on their way, those disconnects among them, then stops recording.
@@ -101,7 +107,17 @@ async function main(): Promise<void> {
   lifecycle.started('ai providers', aiProviders.stop);
   const aiUsage = await startAiUsage(context, ipc);
   lifecycle.started('ai usage', aiUsage.stop);
+  const mcp = await startMcp(context, ipc, { vault: vault.vault, hosts: hostStore, connections: ssh.connections, requests: backendRequests, activity: activity.log });
+  lifecycle.started('mcp', mcp.stop);
   aiProviders.providerRequests.onUsage((report) => void aiUsage.usage.recordAiUsage(report));
+  const aiAssistant = await startAiAssistant(context, ipc, {
+    providers: aiProviders,
+    hosts: hostStore,
+    connections: ssh.connections,
+    activity: activity.log,
+    requests: backendRequests,
+  });
+  lifecycle.started('ai assistant', aiAssistant.stop);
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,

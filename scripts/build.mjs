@@ -27,6 +27,8 @@ mkdirSync(`${out}main/chunks`, { recursive: true });
 for (const file of readdirSync(`${root}main/chunks`)) {
   if (file.endsWith('.json')) cpSync(`${root}main/chunks/${file}`, `${out}main/chunks/${file}`);
 }
+// The stdio bridge for MCP clients: `node <install>/mcp-bridge.js`.
+writeFileSync(`${out}mcp-bridge.js`, "#!/usr/bin/env node\nimport './main/mcp-bridge/start.js';\n", { mode: 0o755 });
 // A build outside the checkout still resolves the checkout's packages.
 if (!out.startsWith(root) && !existsSync(`${out}node_modules`)) symlinkSync(`${root}node_modules`, `${out}node_modules`);
 writeFileSync(`${out}.build-stamp`, new Date().toISOString() + '\n');

@@ -85,6 +85,7 @@ export const EXTRA_MESSAGES = [
   'Claude messages',
   'OpenAI-compatible',
   'agent',
+  'The MCP server could not listen on port {port}: {error}',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

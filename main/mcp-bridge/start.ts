@@ -1,0 +1,4 @@
+// `node <install>/mcp-bridge.js` lands here.
+import { main } from './mcpBridge.ts';
+
+void main();
