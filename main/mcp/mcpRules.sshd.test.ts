@@ -109,7 +109,7 @@ describe('the pool of background connections', () => {
     try {
       const [a, b] = await Promise.all([pool.lease(rig.host.id), pool.lease(rig.host.id)]);
       expect(connects).toBe(1);
-      expect(a.client).toBe(b.client);
+      expect(pool.size).toBe(1);
       a.release();
       await new Promise((r) => setTimeout(r, 300));
       expect(pool.size).toBe(1);

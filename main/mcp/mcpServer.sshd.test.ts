@@ -47,12 +47,14 @@ describe('the MCP server with the official client on loopback', () => {
     expect(rig.activity.at(-1)?.entry).toMatchObject({ kind: 'COMMAND', text: 'whoami', origin: 'MCP · test-client' });
   });
 
-  it('completes more than ten concurrent calls on one host', async () => {
+  it('completes more than ten concurrent calls on one host, within the server’s ten sessions per connection', async () => {
     const client = await rig.client();
     const results = await Promise.all(
-      Array.from({ length: 14 }, (_, i) => client.callTool({ name: 'run_command', arguments: { hostId: rig.host.id, command: `echo call-${i}` } })),
+      Array.from({ length: 25 }, (_, i) => client.callTool({ name: 'run_command', arguments: { hostId: rig.host.id, command: `head -c 60000000 /dev/urandom | wc -c && echo call-${i}` } })),
     );
-    expect(results.map((r) => textOf(r).split('\n')[0])).toEqual(Array.from({ length: 14 }, (_, i) => `call-${i}`));
+    expect(results.filter((r) => r.isError).map(textOf)).toEqual([]);
+    expect(results.map((r) => textOf(r).split('\n')[1])).toEqual(Array.from({ length: 25 }, (_, i) => `call-${i}`));
+    expect(rig.mcp.status().pooledConnectionCount).toBe(1);
   });
 
   it('holds a change for approval and denies it when the countdown ends, running nothing', async () => {

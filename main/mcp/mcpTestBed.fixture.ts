@@ -51,7 +51,8 @@ export async function until<T>(read: () => T | undefined | null | false, what: s
 }
 
 export async function openMcpTestBed(extra: Partial<McpServiceOptions> = {}): Promise<McpTestBed> {
-  const server = await startSshd();
+  // OpenSSH's own limit of sessions per connection, which the rig otherwise raises.
+  const server = await startSshd({ extraConfig: ['MaxSessions 10'] });
   const bed = await openSshTestBed();
   await bed.trust(server);
   const host = await bed.saveHost({ name: 'rig', address: server.host, port: server.port, username: PASSWORD_USER, authMethod: 'Password', password: PASSWORD_USER_PASSWORD });

@@ -1,7 +1,13 @@
 import type { Client } from 'ssh2';
 import type { SshConnections } from '../ssh/index.ts';
+import { retryingChannels } from './channelRetry.ts';
 
 export const DEFAULT_POOL_IDLE_MS = 5 * 60_000;
+/**
+ * Calls on one connection at once. OpenSSH refuses an eleventh session channel
+ * on a connection by default (MaxSessions 10), so further calls wait for a free one.
+ */
+export const MAX_CHANNELS_PER_CONNECTION = 10;
 
 type PoolConnections = Pick<SshConnections, 'connectAndWait' | 'get' | 'disconnect' | 'onEvent'>;
 
@@ -18,6 +24,8 @@ interface PoolEntry {
   inUse: number;
   /** Closes as soon as its last call is done (its host was edited or deleted). */
   retired: boolean;
+  /** Calls waiting for one of the connection's channels. */
+  readonly waiting: Array<() => void>;
   timer: NodeJS.Timeout | null;
 }
 
@@ -39,6 +47,7 @@ export interface SshPoolOptions {
   /** A text that changes whenever the host's connection settings do; null when the host is gone. */
   readonly hostStamp: (hostId: string) => string | null;
   readonly idleMs?: number;
+  readonly maxChannels?: number;
   readonly now?: () => number;
   readonly onChange?: () => void;
 }
@@ -75,9 +84,16 @@ export class SshPool {
 
   /** The host's connection for one call, opened if there is none; a failed connect leaves nothing behind. */
   async lease(hostId: string): Promise<Lease> {
-    let entry = this.entries.get(hostId);
-    if (entry?.retired) entry = undefined;
-    if (!entry) entry = this.open(hostId);
+    const max = this.options.maxChannels ?? MAX_CHANNELS_PER_CONNECTION;
+    let entry: PoolEntry;
+    for (;;) {
+      const current = this.entries.get(hostId);
+      entry = current && !current.retired ? current : this.open(hostId);
+      if (entry.inUse < max) break;
+      const full = entry;
+      // Woken by a released channel, or by the connection's end (then a fresh one is taken).
+      await new Promise<void>((resolve) => full.waiting.push(resolve));
+    }
     entry.inUse++;
     this.stopTimer(entry);
     let client: Client;
@@ -85,19 +101,22 @@ export class SshPool {
       ({ client } = await entry.opened);
     } catch (err) {
       entry.inUse--;
+      entry.waiting.shift()?.();
       throw err;
     }
     entry.lastUsedAt = this.now();
     let released = false;
     const held = entry;
     return {
-      client,
+      client: retryingChannels(client),
       release: () => {
         if (released) return;
         released = true;
         held.inUse--;
         held.lastUsedAt = this.now();
-        if (held.inUse === 0) {
+        const next = held.waiting.shift();
+        if (next) next();
+        else if (held.inUse === 0) {
           if (held.retired) this.close(held.hostId, held);
           else this.startTimer(held);
         }
@@ -147,6 +166,7 @@ export class SshPool {
       closesAt: now + this.idleMs,
       inUse: 0,
       retired: false,
+      waiting: [],
       timer: null,
     };
     this.entries.set(hostId, entry);
@@ -164,6 +184,7 @@ export class SshPool {
 
   private drop(entry: PoolEntry): void {
     this.stopTimer(entry);
+    for (const wake of entry.waiting.splice(0)) wake();
     if (this.entries.get(entry.hostId) !== entry) return;
     this.entries.delete(entry.hostId);
     this.options.onChange?.();
