@@ -18,6 +18,7 @@ import { aiProviderChannels } from './aiProviders.ts';
 import { aiUsageChannels } from './aiUsage.ts';
 import { aiChatChannels } from './aiChat.ts';
 import { mcpChannels } from './mcp.ts';
+import { mcpRemoteChannels } from './mcpRemote.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -44,6 +45,7 @@ export const channels = mergeChannelGroups(
   aiUsageChannels,
   aiChatChannels,
   mcpChannels,
+  mcpRemoteChannels,
 );
 
 export type Channels = typeof channels;

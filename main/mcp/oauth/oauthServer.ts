@@ -18,6 +18,9 @@ export const OAUTH_PATHS = {
 const ACCESS_TOKEN_SECONDS = 60 * 60;
 const REFRESH_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
 const CODE_MS = 60_000;
+const TEST_TOKEN_MS = 2 * 60_000;
+/** The connection test's own client: no record, no approval, never listed. */
+export const CONNECTION_TEST_CLIENT = 'lumora-connection-test';
 const BODY_LIMIT = 16 * 1024;
 export const APPROVAL_SECONDS = 60;
 
@@ -206,6 +209,8 @@ export class OAuthServer {
   private readonly waiting = new Map<string, WaitingAuthorization>();
   private readonly registrations = new RateWindow(LIMITS.registrations.count, LIMITS.registrations.windowMs);
   private readonly authorizations = new RateWindow(LIMITS.authorizations.count, LIMITS.authorizations.windowMs);
+  /** Tokens of the connection test's hidden client: in memory only, never listed, gone after the test. */
+  private readonly testTokens = new Map<string, { readonly expiresAt: number; readonly audience: string }>();
 
   constructor(private readonly options: OAuthServerOptions) {
     this.now = options.now ?? Date.now;
@@ -288,13 +293,26 @@ export class OAuthServer {
     };
   }
 
+  /** A short-lived token for the connection test; it is never sent to the window and is revoked after the test. */
+  issueTestToken(): { readonly token: string; revoke(): void } {
+    const token = randomToken('lma_');
+    const hash = createHash('sha256').update(token).digest('hex');
+    this.testTokens.set(hash, { expiresAt: this.now() + TEST_TOKEN_MS, audience: this.resourceUrl });
+    return { token, revoke: () => void this.testTokens.delete(hash) };
+  }
+
   /** For the request guard: a token this server issued, still valid, for this very resource. */
-  checkAccessToken(token: string): AccessTokenCheck {
+  checkAccessToken(token: string, noteUse = true): AccessTokenCheck {
+    const test = this.testTokens.get(createHash('sha256').update(token).digest('hex'));
+    if (test !== undefined) {
+      if (test.expiresAt <= this.now()) return { ok: false, reason: 'expired' };
+      return test.audience === this.resourceUrl ? { ok: true, clientId: CONNECTION_TEST_CLIENT } : { ok: false, reason: 'audience' };
+    }
     const found = this.options.store.lookup(token, 'access');
     if (!found.ok) return found;
     if (found.audience !== this.resourceUrl) return { ok: false, reason: 'audience' };
     if (this.options.store.client(found.clientId)?.approved !== true) return { ok: false, reason: 'unknown' };
-    this.options.store.noteUse(found.clientId);
+    if (noteUse) this.options.store.noteUse(found.clientId);
     return { ok: true, clientId: found.clientId };
   }
 
