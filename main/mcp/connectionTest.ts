@@ -1,3 +1,4 @@
+import type { LookupFunction } from 'node:net';
 import http from 'node:http';
 import https from 'node:https';
 import type { McpConnectionTest, McpTestLine, McpTestStep, McpTestStepKind } from '../../common/channels/mcpRemote.ts';
@@ -18,8 +19,9 @@ export interface ConnectionTestOptions {
   readonly resourceUrl: string;
   /** A short-lived OAuth token of a hidden client of our own, and its revocation. */
   issueTestToken(): { readonly token: string; revoke(): void } | null;
-  /** Extra certificate authorities, for tests; the system's are used otherwise. */
+  /** Extra certificate authorities and a name lookup of their own, for tests; the system's are used otherwise. */
   readonly ca?: string;
+  readonly lookup?: LookupFunction;
   readonly timeoutMs?: number;
 }
 
@@ -44,6 +46,7 @@ function fetchOnce(origin: string, target: string, init: { method?: string; head
         headers: { ...(init.body !== undefined ? { 'content-length': String(Buffer.byteLength(init.body)) } : {}), ...init.headers },
         timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
         ...(options.ca !== undefined ? { ca: options.ca } : {}),
+        ...(options.lookup !== undefined ? { lookup: options.lookup } : {}),
       },
       (res) => {
         const chunks: Buffer[] = [];

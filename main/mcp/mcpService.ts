@@ -1,3 +1,4 @@
+import type { LookupFunction } from 'node:net';
 import type { McpApprovalAnswer, McpClientConfig, McpHistoryPage, McpHistoryStats, McpSessionLists, McpStatus, readMcpHistorySchema } from '../../common/channels/mcp.ts';
 import type { McpSettings, Settings } from '../../common/records/index.ts';
 import type { z } from 'zod';
@@ -50,8 +51,9 @@ export interface McpServiceOptions {
   readonly lockout?: LockoutRules;
   readonly approvalCountdownMs?: number;
   readonly poolIdleMs?: number;
-  /** Extra certificate authorities for the connection test's HTTPS requests (tests). */
+  /** Extra certificate authorities and a name lookup for the connection test's HTTPS requests (tests). */
   readonly testCa?: string;
+  readonly testLookup?: LookupFunction;
 }
 
 const LISTENER_FIELDS = ['mcpEnabled', 'mcpPort', 'listenAllInterfaces'] as const;
@@ -266,6 +268,7 @@ export class McpService {
       resourceUrl: this.oauth.resourceUrl,
       issueTestToken: () => (this.settings.oauthEnabled ? this.oauth.issueTestToken() : null),
       ...(this.options.testCa !== undefined ? { ca: this.options.testCa } : {}),
+      ...(this.options.testLookup !== undefined ? { lookup: this.options.testLookup } : {}),
     });
   }
 
