@@ -63,6 +63,8 @@ export interface TlsProxyOptions {
   readonly certificates: TestCertificates;
   /** Answer every /.well-known/ path itself, as a proxy set up for certificate renewal often does. */
   readonly swallowWellKnown?: boolean;
+  /** Answer /health itself, as a proxy's own health check or another service would. */
+  readonly ownHealth?: boolean;
 }
 
 function freePort(): Promise<number> {
@@ -114,6 +116,7 @@ http {
     ssl_certificate ${c.certFile};
     ssl_certificate_key ${c.keyFile};
     ${options.swallowWellKnown ? 'location /.well-known/ { return 404; }' : ''}
+    ${options.ownHealth ? 'location = /health { default_type text/plain; return 200 "OK"; }' : ''}
     location / {
       proxy_pass http://127.0.0.1:${options.upstreamPort};
       proxy_http_version 1.1;

@@ -7,17 +7,19 @@ let t: McpTestBed;
 let certs: TestCertificates;
 let proxy: TlsProxy;
 let swallowing: TlsProxy;
+let healthOfItsOwn: TlsProxy;
 
 beforeAll(async () => {
   certs = await makeTestCertificates();
   t = await openMcpTestBed({ testCa: certs.ca, testLookup: loopbackLookup });
-  [proxy, swallowing] = await Promise.all([
+  [proxy, swallowing, healthOfItsOwn] = await Promise.all([
     startTlsProxy({ upstreamPort: t.port, certificates: certs }),
     startTlsProxy({ upstreamPort: t.port, certificates: certs, swallowWellKnown: true }),
+    startTlsProxy({ upstreamPort: t.port, certificates: certs, ownHealth: true }),
   ]);
 });
 afterAll(async () => {
-  await Promise.all([proxy?.stop(), swallowing?.stop()]);
+  await Promise.all([proxy?.stop(), swallowing?.stop(), healthOfItsOwn?.stop()]);
   await t?.dispose();
   await certs?.dispose();
 });
@@ -45,6 +47,14 @@ describe('the connection test through an HTTPS reverse proxy', () => {
     expect(texts).toContain('/.well-known paths do not reach Lumora: {list}');
     expect(texts).toContain('Standard metadata URLs are blocked, the fallback URL works: {list}');
     expect(levels(result).slice(2)).toEqual(['ok', 'ok', 'ok']);
+  });
+
+  it('tells a /health answered by something else from this server', async () => {
+    await t.configure({ oauthEnabled: true, publicUrl: healthOfItsOwn.url });
+    const result = await t.mcp.connectionTest();
+    expect(result.steps[0]!.level).toBe('fail');
+    expect(result.steps[0]!.lines.at(-1)).toMatchObject({ text: '/health did not reach Lumora: {info}', hintValues: { port: t.port } });
+    expect(result.summary).toBe('fail');
   });
 
   it('refuses the static token through the proxy until it is allowed there', async () => {
