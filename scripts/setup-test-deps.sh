@@ -4,7 +4,7 @@
 # only prints what is missing, one item a line, and changes nothing.
 set -euo pipefail
 
-packages=(openssh-server openssh-client chromium gnome-keyring dbus dbus-x11 libsecret-tools xvfb putty-tools procps sudo curl)
+packages=(openssh-server openssh-client chromium gnome-keyring dbus dbus-x11 libsecret-tools xvfb putty-tools procps sudo curl nginx openssl)
 missing=()
 for p in "${packages[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")

@@ -19,6 +19,7 @@ import { aiUsageChannels } from './aiUsage.ts';
 import { sftpTransfersChannels } from './sftpTransfers.ts';
 import { aiChatChannels } from './aiChat.ts';
 import { mcpChannels } from './mcp.ts';
+import { mcpRemoteChannels } from './mcpRemote.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -46,6 +47,7 @@ export const channels = mergeChannelGroups(
   sftpTransfersChannels,
   aiChatChannels,
   mcpChannels,
+  mcpRemoteChannels,
 );
 
 export type Channels = typeof channels;

@@ -115,6 +115,9 @@ export const mcpApprovalRequestSchema = z.object({
   savesHosts: z.boolean(),
   /** ISO time at which the back end denies by itself. */
   deadline: z.string(),
+  /** A client's first OAuth authorization: where the browser returns, and whether that is a known AI service. */
+  redirectUri: z.string().optional(),
+  knownService: z.boolean().optional(),
 });
 export type McpApprovalRequest = z.infer<typeof mcpApprovalRequestSchema> & { readonly requestId: string };
 

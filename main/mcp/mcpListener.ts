@@ -1,7 +1,13 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { McpSessions } from './mcpSessions.ts';
+import type { OAuthRequestContext } from './oauth/oauthServer.ts';
 import type { McpRequestGuard } from './requestGuard.ts';
+
+/** The OAuth endpoints, while OAuth is on. */
+export interface OAuthEndpoints {
+  handle(req: IncomingMessage, res: ServerResponse, pathname: string, context: OAuthRequestContext): Promise<boolean>;
+}
 
 /** Largest request body taken; a JSON-RPC message of any tool fits well within it. */
 export const MAX_BODY_BYTES = 4 * 1024 * 1024;
@@ -43,6 +49,8 @@ export interface McpListenerOptions {
   readonly sessions: McpSessions;
   readonly log: (message: string, err?: unknown) => void;
   readonly maxBodyBytes?: number;
+  /** null while OAuth is off: its paths then do not exist. */
+  readonly oauth?: () => OAuthEndpoints | null;
 }
 
 /** The plain-HTTP listener: /health and /mcp, each behind the guard. */
@@ -92,6 +100,16 @@ export class McpListener {
     try {
       const path = (req.url ?? '/').split('?')[0];
       if (path === '/health') return this.health(req, res);
+      const oauth = path !== '/mcp' ? (this.options.oauth?.() ?? null) : null;
+      if (oauth !== null) {
+        const verdict = this.options.guard.check(req, false);
+        if (!verdict.ok) {
+          req.resume();
+          res.writeHead(verdict.status, verdict.headers).end(verdict.body);
+          return;
+        }
+        if (await oauth.handle(req, res, path!, { clientIp: verdict.source.ip, remote: verdict.source.remote })) return;
+      }
       if (path !== '/mcp') return sendRpcError(res, 404, -32601, 'Not found');
       const verdict = this.options.guard.check(req, true);
       if (!verdict.ok) {

@@ -1,3 +1,4 @@
+import type { LookupFunction } from 'node:net';
 import type { McpApprovalAnswer, McpClientConfig, McpHistoryPage, McpHistoryStats, McpSessionLists, McpStatus, readMcpHistorySchema } from '../../common/channels/mcp.ts';
 import type { McpSettings, Settings } from '../../common/records/index.ts';
 import type { z } from 'zod';
@@ -18,7 +19,13 @@ import { McpListener } from './mcpListener.ts';
 import { McpSessions } from './mcpSessions.ts';
 import { McpTokenStore, type SecretProtection } from './mcpToken.ts';
 import { mcpTools } from './mcpToolCalls.ts';
-import { McpRequestGuard } from './requestGuard.ts';
+import { McpRequestGuard, serverBaseUrl } from './requestGuard.ts';
+import path from 'node:path';
+import type { ExposureCheck, McpConnectionTest, OAuthClientView } from '../../common/channels/mcpRemote.ts';
+import { runConnectionTest } from './connectionTest.ts';
+import { exposureCheck } from './exposureCheck.ts';
+import { OAuthServer, type OAuthApprovalAsk, type OAuthHistoryEvent } from './oauth/oauthServer.ts';
+import { OAuthStore } from './oauth/oauthStore.ts';
 import { SshPool } from './sshPool.ts';
 import { windowTerminals, type McpTerminals } from './tools/windowTerminals.ts';
 import { portErrorText } from '../forwarding/portErrors.ts';
@@ -44,6 +51,9 @@ export interface McpServiceOptions {
   readonly lockout?: LockoutRules;
   readonly approvalCountdownMs?: number;
   readonly poolIdleMs?: number;
+  /** Extra certificate authorities and a name lookup for the connection test's HTTPS requests (tests). */
+  readonly testCa?: string;
+  readonly testLookup?: LookupFunction;
 }
 
 const LISTENER_FIELDS = ['mcpEnabled', 'mcpPort', 'listenAllInterfaces'] as const;
@@ -56,6 +66,7 @@ export class McpService {
   readonly approvals: McpApprovals;
   readonly sessions: McpSessions;
   readonly guard: McpRequestGuard;
+  readonly oauth: OAuthServer;
   private readonly listener: McpListener;
   private remoteRequestSeen = false;
   private bindError = '';
@@ -66,6 +77,7 @@ export class McpService {
   private constructor(
     private readonly options: McpServiceOptions,
     history: McpHistory,
+    oauthStore: OAuthStore,
   ) {
     this.history = history;
     this.applied = options.settings.current.mcp;
@@ -82,6 +94,17 @@ export class McpService {
       onChange: options.publish,
     });
     this.approvals = new McpApprovals(options.requests, () => options.approvalCountdownMs ?? 60_000, options.publish);
+    this.oauth = new OAuthServer({
+      store: oauthStore,
+      baseUrl: () => serverBaseUrl(this.settings, this.settings.mcpPort),
+      askApproval: (ask, signal) => this.askClientApproval(ask, signal),
+      record: (event) => this.recordOAuth(event),
+      onClientsChanged: options.publish,
+      // The sessions its tokens opened go with the client.
+      onClientRevoked: (clientId) => this.sessions.endAll((c) => c.kind === 'OAuth' && c.clientId === clientId),
+      // The approvals' own countdown decides; this one only backs it up.
+      approvalSeconds: (options.approvalCountdownMs ?? 60_000) / 1000 + 5,
+    });
     this.guard = new McpRequestGuard({
       settings: () => this.settings,
       token: this.token,
@@ -93,6 +116,7 @@ export class McpService {
         this.remoteRequestSeen = true;
         options.publish();
       },
+      oauth: this.oauth,
     });
     this.sessions = new McpSessions({
       version: options.version,
@@ -112,7 +136,7 @@ export class McpService {
           terminals: options.terminals ?? (options.requests ? windowTerminals(options.requests) : undefined),
         }),
     });
-    this.listener = new McpListener({ guard: this.guard, sessions: this.sessions, log: options.log });
+    this.listener = new McpListener({ guard: this.guard, sessions: this.sessions, log: options.log, oauth: () => (this.settings.oauthEnabled ? this.oauth : null) });
     // A rotated token is refused at once; the sessions it opened go with it.
     this.unsubscribe.push(this.token.onRotate(() => this.sessions.endAll((c) => c.kind === 'Static')));
     this.unsubscribe.push(options.settings.onChange((settings) => void this.follow(settings)));
@@ -130,7 +154,8 @@ export class McpService {
       onChange: options.publish,
       log: options.log,
     });
-    return new McpService(options, history);
+    const oauthStore = await OAuthStore.open(path.join(options.folder, 'mcp-oauth.json'));
+    return new McpService(options, history, oauthStore);
   }
 
   get settings(): McpSettings {
@@ -149,7 +174,7 @@ export class McpService {
       url: `http://127.0.0.1:${port}/mcp`,
       sessionCount: this.sessions.size,
       pooledConnectionCount: this.pool.size,
-      oauthClientCount: 0,
+      oauthClientCount: this.oauth.clientCount(),
       remoteRequestSeen: this.remoteRequestSeen,
       error: this.bindError,
     };
@@ -219,6 +244,34 @@ export class McpService {
     return this.history.clear();
   }
 
+  listOAuthClients(): OAuthClientView[] {
+    return this.oauth.listClients().map((c) => ({ clientId: c.clientId, clientName: c.clientName, redirectUri: c.redirectUri, registeredAt: c.registeredAt, lastUsedAt: c.lastUsedAt ?? null }));
+  }
+
+  revokeOAuthClient(clientId: string): Promise<void> {
+    return this.oauth.revokeClient(clientId);
+  }
+
+  revokeAllOAuthClients(): Promise<void> {
+    return this.oauth.revokeAll();
+  }
+
+  exposureCheck(): ExposureCheck {
+    return exposureCheck(this.settings, this.remoteRequestSeen);
+  }
+
+  connectionTest(): Promise<McpConnectionTest> {
+    return runConnectionTest({
+      settings: this.settings,
+      port: this.listener.port ?? this.settings.mcpPort,
+      issuer: this.oauth.issuer,
+      resourceUrl: this.oauth.resourceUrl,
+      issueTestToken: () => (this.settings.oauthEnabled ? this.oauth.issueTestToken() : null),
+      ...(this.options.testCa !== undefined ? { ca: this.options.testCa } : {}),
+      ...(this.options.testLookup !== undefined ? { lookup: this.options.testLookup } : {}),
+    });
+  }
+
   clientConfigs(): McpClientConfig[] {
     return clientConfigs(this.settings, this.options.bridgeFile);
   }
@@ -235,6 +288,39 @@ export class McpService {
 
   private record(input: McpHistoryInput): void {
     void this.history.append(input);
+  }
+
+  private recordOAuth(event: OAuthHistoryEvent): void {
+    const result = event.kind === 'OAuthClientRegistered' ? 'OAuth client registered' : event.kind === 'OAuthAuthorized' ? 'OAuth authorized' : 'OAuth denied';
+    this.record({ kind: event.kind, client: event.clientName, ip: event.clientIp, remote: event.remote, result });
+  }
+
+  /** A client's first authorization, asked through the same approvals as the tools' calls. */
+  private async askClientApproval(ask: OAuthApprovalAsk, signal: AbortSignal): Promise<boolean> {
+    const waitingAs = `oauth:${ask.clientId}`;
+    const withdraw = () => this.approvals.denySession(waitingAs);
+    signal.addEventListener('abort', withdraw, { once: true });
+    try {
+      const answer = await this.approvals.ask(
+        {
+          kind: 'Client',
+          clientName: ask.clientName,
+          tool: '',
+          hostId: null,
+          hostName: '',
+          arguments: '',
+          remote: ask.remote,
+          ip: ask.clientIp,
+          savesHosts: false,
+          redirectUri: ask.redirectUri,
+          knownService: ask.knownService,
+        },
+        waitingAs,
+      );
+      return answer.approve;
+    } finally {
+      signal.removeEventListener('abort', withdraw);
+    }
   }
 
   private async allowHosts(ids: readonly string[]): Promise<void> {
@@ -279,6 +365,7 @@ export class McpService {
   private endEverything(): void {
     this.sessions.endAll();
     this.pool.closeAll();
+    this.oauth.denyAllWaiting();
     this.approvals.denyAll();
   }
 

@@ -16,4 +16,9 @@ export function register(ipc: IpcRegistry, mcp: McpService): void {
   ipc.handle('getMcpHistoryStats', () => mcp.historyStats());
   ipc.handle('clearMcpHistory', () => mcp.clearHistory());
   ipc.handle('getMcpClientConfig', () => mcp.clientConfigs());
+  ipc.handle('listOAuthClients', () => mcp.listOAuthClients());
+  ipc.handle('revokeOAuthClient', (clientId) => mcp.revokeOAuthClient(clientId));
+  ipc.handle('revokeAllOAuthClients', () => mcp.revokeAllOAuthClients());
+  ipc.handle('getExposureCheck', () => mcp.exposureCheck());
+  ipc.handle('runMcpConnectionTest', () => mcp.connectionTest());
 }

@@ -3,12 +3,22 @@ import type { McpSettings } from '../../common/records/index.ts';
 import { ClientLockout } from './clientLockout.ts';
 import type { McpHistoryInput } from './mcpHistory.ts';
 import type { McpTokenStore } from './mcpToken.ts';
+import type { AccessTokenCheck } from './oauth/oauthServer.ts';
 import { checkHostAndOrigin, interfaceAddresses, requestSource, type RequestSource, type SiteRules } from './requestSource.ts';
 
 /** The credential a request authenticated with; sessions are bound to it. */
 export interface McpCredential {
   readonly kind: 'Static' | 'OAuth';
   readonly token: string;
+  /** The OAuth client the token was issued to; revoking it ends the sessions its tokens opened. */
+  readonly clientId?: string;
+}
+
+/** What the guard needs of the OAuth authorization server. */
+export interface OAuthTokenChecker {
+  checkAccessToken(token: string, noteUse?: boolean): AccessTokenCheck;
+  /** The protected resource metadata address the 401 challenge names. */
+  readonly resourceMetadataUrl: string;
 }
 
 export type GuardVerdict =
@@ -23,6 +33,7 @@ export interface RequestGuardOptions {
   /** The port the listener is bound to, for the resource metadata address. */
   readonly port: () => number;
   readonly onRemoteRequest: () => void;
+  readonly oauth?: OAuthTokenChecker;
 }
 
 function publicHostOf(publicUrl: string): string | null {
@@ -91,8 +102,15 @@ export class McpRequestGuard {
     }
     const token = match[1]!;
     let reason: string | null = null;
-    if (!this.options.token.matches(token)) reason = 'Unknown token';
-    else if (source.remote && !settings.allowStaticTokenOverPublicUrl) reason = 'Static token over the public URL is not allowed';
+    let credential: McpCredential = { kind: 'Static', token };
+    if (this.options.token.matches(token)) {
+      if (source.remote && !settings.allowStaticTokenOverPublicUrl) reason = 'Static token over the public URL is not allowed';
+    } else {
+      const found = this.options.oauth?.checkAccessToken(token, settings.oauthEnabled) ?? { ok: false, reason: 'unknown' };
+      if (found.ok && !settings.oauthEnabled) reason = 'OAuth token while OAuth is off';
+      else if (found.ok) credential = { kind: 'OAuth', token, clientId: found.clientId };
+      else reason = found.reason === 'expired' ? 'Expired or revoked token' : found.reason === 'audience' ? 'Token for another address of this server (wrong audience)' : 'Unknown token';
+    }
     if (reason !== null) {
       const lockedNow = this.lockout.fail(source.ip);
       this.options.record({ ...base, kind: 'AuthenticationFailed', result: reason });
@@ -105,12 +123,12 @@ export class McpRequestGuard {
       };
     }
     this.lockout.succeed(source.ip);
-    return { ok: true, source, credential: { kind: 'Static', token } };
+    return { ok: true, source, credential };
   }
 
   private challenge(settings: McpSettings): string {
     if (!settings.oauthEnabled) return 'Bearer';
-    const base = serverBaseUrl(settings, this.options.port());
-    return `Bearer resource_metadata="${base}/.well-known/oauth-protected-resource"`;
+    const address = this.options.oauth?.resourceMetadataUrl ?? `${serverBaseUrl(settings, this.options.port())}/.well-known/oauth-protected-resource`;
+    return `Bearer resource_metadata="${address}"`;
   }
 }
