@@ -1,25 +1,16 @@
-import { useEffect, useState } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import type { BackendRequestViewProps } from '../ui/backendRequests.tsx';
 import { Button } from '../ui/Button.tsx';
 import { Callout } from '../ui/Callout.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
-import { secondsLeft } from './McpActionApprovalDialog.tsx';
+import { useApprovalCountdown } from './useApprovalCountdown.ts';
 
 /** A new OAuth client's first authorization: the browser that asked waits on the answer; denies when its countdown reaches zero. */
 export function OAuthApprovalDialog({ request, answer }: BackendRequestViewProps<'mcpApprovalRequested'>) {
   const lookup = useMessages((s) => s.lookup);
   const ask = request.payload;
-  const [now, setNow] = useState(() => Date.now());
-  const left = secondsLeft(ask.deadline, now);
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 250);
-    return () => clearInterval(timer);
-  }, []);
-  useEffect(() => {
-    if (left === 0) answer({ approve: false });
-  }, [left]);
   const deny = () => answer({ approve: false });
+  const left = useApprovalCountdown(ask.deadline, deny);
   return (
     <ModalDialog
       title={lookup.t('Authorize remote MCP client')}
