@@ -32,7 +32,7 @@ export function McpConnectionTestPanel({ publicUrl, localEndpoint }: { publicUrl
   const viaPublicUrl = result ? !result.localOnly : publicUrl !== '';
   const target = result?.target ?? (publicUrl !== '' ? publicUrl : localEndpoint);
   return (
-    <section className="mcp-section mcp-test" data-tour="mcp-connection-test">
+    <section className="mcp-section mcp-test">
       <h3 className="mcp-heading">{lookup.t('Test MCP connection')}</h3>
       <p className="mcp-hint">{lookup.t('Runs the same steps ChatGPT uses: HTTPS → OAuth discovery → authentication → initialize → tools.')}</p>
       <div className="mcp-test-bar">

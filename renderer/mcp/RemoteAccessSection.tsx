@@ -47,7 +47,7 @@ export function RemoteAccessSection({ settings, save }: { settings: McpSettings;
   };
 
   return (
-    <section className="mcp-section mcp-remote" data-tour="mcp-remote-access">
+    <section className="mcp-section mcp-remote">
       <h3 className="mcp-heading">{lookup.t('Remote access (public domain / tunnel)')}</h3>
       <Field
         label={lookup.t('Public HTTPS URL (tunnel)')}
@@ -59,7 +59,6 @@ export function RemoteAccessSection({ settings, save }: { settings: McpSettings;
             className={`input mcp-public-url${urlError !== '' ? ' is-invalid' : ''}`}
             type="url"
             spellCheck={false}
-            placeholder="https://"
             aria-invalid={urlError !== ''}
             value={url ?? settings.publicUrl}
             onChange={(e) => setUrl(e.target.value)}
