@@ -1,26 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import type { BackendRequestViewProps } from '../ui/backendRequests.tsx';
 import { Button } from '../ui/Button.tsx';
 import { Callout } from '../ui/Callout.tsx';
 import { ModalDialog } from '../ui/ModalDialog.tsx';
-import { secondsLeft } from './sessionTimes.ts';
+import { useApprovalCountdown } from './useApprovalCountdown.ts';
 
 /** "MCP action approval": the client, the tool, the host and the arguments; denies when its countdown reaches zero. */
 export function McpActionApprovalDialog({ request, answer }: BackendRequestViewProps<'mcpApprovalRequested'>) {
   const lookup = useMessages((s) => s.lookup);
   const call = request.payload;
-  const [now, setNow] = useState(() => Date.now());
   const [allowNewHosts, setAllowNewHosts] = useState(false);
-  const left = secondsLeft(call.deadline, now);
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 250);
-    return () => clearInterval(timer);
-  }, []);
-  useEffect(() => {
-    if (left === 0) answer({ approve: false });
-  }, [left]);
   const deny = () => answer({ approve: false });
+  const left = useApprovalCountdown(call.deadline, deny);
   return (
     <ModalDialog
       title={lookup.t('MCP action approval')}

@@ -12,7 +12,10 @@ import { AllowedHostsPicker } from './AllowedHostsPicker.tsx';
 import { ClientConfigSection } from './ClientConfigSection.tsx';
 import { confirmMcp } from './confirmations.tsx';
 import { McpHistoryPanel, type HistoryFilter } from './McpHistoryPanel.tsx';
+import { McpConnectionTestPanel } from './McpConnectionTestPanel.tsx';
 import { McpSessionsPanel } from './McpSessionsPanel.tsx';
+import { OAuthClientsList } from './OAuthClientsList.tsx';
+import { RemoteAccessSection } from './RemoteAccessSection.tsx';
 import { TokenBox } from './TokenBox.tsx';
 import { useMcpServer } from './useMcpServer.ts';
 
@@ -126,6 +129,8 @@ export function McpServerTab() {
 
       <AllowedHostsPicker selected={settings.allowedHostIds} onChange={(next) => void save({ allowedHostIds: next })} />
       <TokenBox />
+      <RemoteAccessSection settings={settings} save={save} />
+      <McpConnectionTestPanel publicUrl={settings.publicUrl} localEndpoint={`http://127.0.0.1:${settings.mcpPort}`} />
 
       <section className="mcp-section">
         <h3 className="mcp-heading">{lookup.t('Active MCP connections')}</h3>
@@ -162,6 +167,7 @@ export function McpServerTab() {
             }}
           />
         )}
+        {panel === 'sessions' && <OAuthClientsList now={now} />}
         {panel === 'history' && (
           <McpHistoryPanel
             filter={historyFilter}
