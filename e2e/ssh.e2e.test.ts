@@ -125,7 +125,7 @@ describe('connection dialogs in the app', () => {
       const asked = (await outcome()) === passwordTitle;
       if (asked) {
         await page.locator('[role="dialog"] input').fill(PASSWORD_USER_PASSWORD);
-        await page.getByRole('button', { name: 'OK' }).click();
+        await page.getByRole('button', { name: 'OK', exact: true }).click();
       }
       await expect.poll(connected).toBe(true);
       await invoke(page, 'disconnect', id);

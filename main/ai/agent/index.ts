@@ -50,6 +50,7 @@ export async function start(context: BackendContext, ipc: IpcRegistry, needs: As
     folder: path.join(context.dataFolder, 'conversations'),
     defaults: () => ({ ...(providers.defaultModel ?? { providerId: null, model: null }), permissionMode: settings().defaultPermissionMode }),
     log: context.log,
+    readOnly: context.readOnly,
   });
   const clients = new HostClients(needs.connections, 'ai');
   const terminals = windowTerminals(needs.requests);

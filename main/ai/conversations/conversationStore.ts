@@ -36,6 +36,8 @@ export interface ConversationStoreOptions {
   readonly defaults: () => ConversationDefaults;
   readonly log: Logger;
   readonly now?: () => Date;
+  /** A data folder on a read-only disk: the chats there are read, nothing is created or rewritten at start. */
+  readonly readOnly?: boolean;
 }
 
 const MAX_TITLE = 80;
@@ -61,8 +63,14 @@ export class ConversationStore {
   /** Reads every stored chat; calls a restart left pending or running are marked ended. */
   static async open(options: ConversationStoreOptions): Promise<ConversationStore> {
     const store = new ConversationStore(options);
-    await fsp.mkdir(options.folder, { recursive: true, mode: 0o700 });
-    for (const name of await fsp.readdir(options.folder)) {
+    if (!options.readOnly) await fsp.mkdir(options.folder, { recursive: true, mode: 0o700 });
+    let names: string[] = [];
+    try {
+      names = await fsp.readdir(options.folder);
+    } catch (err) {
+      if (!isMissingFile(err)) throw err;
+    }
+    for (const name of names) {
       if (!name.endsWith('.json')) continue;
       const file = store.fileOf(name.slice(0, -'.json'.length));
       try {
@@ -75,7 +83,7 @@ export class ConversationStore {
         const chat = parsed.data as Conversation;
         const ended = endedAfterRestart(chat);
         store.chats.set(chat.id, ended);
-        if (ended !== chat) await file.write(ended);
+        if (ended !== chat && !options.readOnly) await file.write(ended);
       } catch (err) {
         options.log(`A stored chat could not be read and is left as it is: ${name}`, err);
       }
