@@ -4,12 +4,11 @@ import { registerSettingsSlot } from '../settings/settingsSlots.ts';
 import { registerScreen } from '../frame/screens.tsx';
 import { registerSidebarCount } from '../frame/sidebarCounts.ts';
 import { showToast } from '../ui/toastStore.ts';
-import { ActivityLogData } from './ActivityLogData.tsx';
-import { ActivityLogScreen } from './ActivityLogScreen.tsx';
+import { lazyView } from '../ui/lazyView.tsx';
 import { onLogsDeleted } from './activityLogStore.ts';
 
-registerScreen('activityLog', ActivityLogScreen);
-registerSettingsSlot('activityLogData', ActivityLogData);
+registerScreen('activityLog', lazyView(() => import('./ActivityLogScreen.tsx').then((m) => m.ActivityLogScreen)));
+registerSettingsSlot('activityLogData', lazyView(() => import('./ActivityLogData.tsx').then((m) => m.ActivityLogData)));
 
 // The number beside "Activity log" counts the servers that have logs. An
 // append can only add a server, so only one not counted yet reads it again.

@@ -6,7 +6,7 @@ import { GETTING_STARTED } from './guideCatalogue.ts';
 import { openAboutDialog, openFeedbackDialog, openSupportPrompt } from './guideDialogs.ts';
 import { GuideButton } from './GuideButton.tsx';
 import { GuideLayers } from './GuideLayers.tsx';
-import { GuidesSection } from './GuidesSection.tsx';
+import { lazyView } from '../ui/lazyView.tsx';
 import { openAtStart } from './guideStart.ts';
 import { startGuide, startGuideForScreen } from './tourStore.ts';
 
@@ -19,5 +19,5 @@ attachToFrame({
   openFeedback: openFeedbackDialog,
   openSupport: openSupportPrompt,
 });
-registerSettingsSlot('guides', GuidesSection);
+registerSettingsSlot('guides', lazyView(() => import('./GuidesSection.tsx').then((m) => m.GuidesSection)));
 openAtStart();

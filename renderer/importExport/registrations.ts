@@ -1,5 +1,5 @@
 // The Settings section "Import / Export".
 import { registerSettingsSlot } from '../settings/settingsSlots.ts';
-import { ImportExportSection } from './ImportExportSection.tsx';
+import { lazyView } from '../ui/lazyView.tsx';
 
-registerSettingsSlot('importExport', ImportExportSection);
+registerSettingsSlot('importExport', lazyView(() => import('./ImportExportSection.tsx').then((m) => m.ImportExportSection)));

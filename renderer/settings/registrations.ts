@@ -2,9 +2,9 @@
 import { registerScreen } from '../frame/screens.tsx';
 import { invoke } from '../ipc/backend.ts';
 import { showToast } from '../ui/toastStore.ts';
-import { SettingsScreen } from './SettingsScreen.tsx';
+import { lazyView } from '../ui/lazyView.tsx';
 
-registerScreen('settings', SettingsScreen);
+registerScreen('settings', lazyView(() => import('./SettingsScreen.tsx').then((m) => m.SettingsScreen)));
 
 invoke('dataFolderNotice').then(
   (notice) => notice && showToast('error', notice),

@@ -3,9 +3,9 @@ import { registerScreen } from '../frame/screens.tsx';
 import { registerSidebarCount, vaultCount } from '../frame/sidebarCounts.ts';
 import { registerToolbarItem } from '../workspace/toolbarItems.ts';
 import { SnippetMenu } from './SnippetMenu.tsx';
-import { SnippetsScreen } from './SnippetsScreen.tsx';
+import { lazyView } from '../ui/lazyView.tsx';
 import './snippets.css';
 
-registerScreen('snippets', SnippetsScreen);
+registerScreen('snippets', lazyView(() => import('./SnippetsScreen.tsx').then((m) => m.SnippetsScreen)));
 registerSidebarCount('snippets', vaultCount(['Snippet']));
 registerToolbarItem('snippets', SnippetMenu);
