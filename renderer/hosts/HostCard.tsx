@@ -96,8 +96,9 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
           </div>
           <div className="host-card-meta">
             <span className={`host-card-os is-${os.kind}`}>{osText}</span>
-            {host.tags.map((tag) => (
-              <Tag key={tag}>{tag}</Tag>
+            {host.tags.map((tag, i) => (
+              // By place: a card handed on to another host fills in its tags rather than replacing them.
+              <Tag key={i}>{tag}</Tag>
             ))}
           </div>
         </div>

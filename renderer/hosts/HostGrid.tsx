@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Host } from '../../common/records/index.ts';
 import { useElementWidth } from '../ui/useElementWidth.ts';
-import { DRAW_ALL_UP_TO, useVisibleRows } from '../ui/useVisibleRows.ts';
+import { useVisibleRows } from '../ui/useVisibleRows.ts';
 import { unanchored } from '../ui/VirtualRows.tsx';
 import { HostCard, type HostCardActions } from './HostCard.tsx';
 
@@ -39,8 +39,10 @@ function useCardKeys(shown: readonly Host[]): string[] {
   const free: string[] = [];
   for (const [id, key] of before) if (!kept.has(id) && id !== focused) free.push(key);
   const next = new Map<string, string>();
+  // Handed on in their old order, so React fills the elements where they stand instead of moving them.
+  let taken = 0;
   const keys = shown.map((host) => {
-    const key = before.get(host.id) ?? free.pop() ?? `card-${made.current++}`;
+    const key = before.get(host.id) ?? (taken < free.length ? free[taken++]! : `card-${made.current++}`);
     next.set(host.id, key);
     return key;
   });
@@ -61,7 +63,8 @@ export function HostGrid({ hosts, scroller, now, editingId, actions }: HostGridP
     count: rowCount,
     rowHeight: cardHeight + GAP,
     overscan: 3,
-    drawAllUpTo: Math.ceil(DRAW_ALL_UP_TO / columns),
+    // A card costs many times a list row: even a hundred drawn whole would make a search key miss its frame.
+    drawAllUpTo: 0,
   });
 
   // Cards are of one height (their lines never wrap); the first drawn one gives it.
