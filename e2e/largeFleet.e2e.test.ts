@@ -17,7 +17,7 @@ let app: RunningApp;
 let dataDir: string;
 let page: Page;
 let lastId: string;
-let hosts: { id: string; address: string }[];
+let hosts: { id: string; name: string; address: string; tags: readonly string[] }[];
 /** The channel of every request the window page sent, in order. */
 let asked: readonly string[];
 
@@ -108,6 +108,42 @@ describe(`a fleet of ${FLEET} hosts`, () => {
     expect((await titles()).slice(0, 3)).toEqual(['web-2', 'web-4', 'web-7']);
     await search.fill('');
     await expect.poll(() => page.locator('.host-grid-rows').getAttribute('data-host-count')).toBe(String(FLEET));
+  });
+
+  it('fills each card handed on by a search or a scroll with its new host, and never hands on the focused one', async () => {
+    await page.locator('.nav-item[data-screen="hosts"]').click();
+    const byId = new Map(hosts.map((h) => [h.id, h]));
+    const drawn = () =>
+      page.locator('.host-card').evaluateAll((cards) =>
+        cards.map((c) => ({
+          id: c.getAttribute('data-host-id')!,
+          title: c.querySelector('.host-card-title')!.textContent,
+          address: c.querySelector('.host-card-address')!.textContent,
+          tags: Array.from(c.querySelectorAll('.tag'), (t) => t.textContent),
+        })),
+      );
+    const search = page.getByRole('searchbox');
+    for (const text of ['web-1', 'web-12', 'web-127', 'web-12', 'web-', 'eu', '']) {
+      await search.fill(text);
+      await expect.poll(() => page.locator('.host-grid-rows').getAttribute('data-host-count')).toBe(String(hosts.filter((h) => [h.name, h.address, ...h.tags].some((f) => f.includes(text))).length));
+      const cards = await drawn();
+      expect(cards.length).toBeGreaterThan(0);
+      for (const card of cards) {
+        const host = byId.get(card.id)!;
+        expect(card, text).toEqual({ id: host.id, title: host.name, address: host.address, tags: host.tags });
+      }
+    }
+
+    await scrollListTo(0);
+    const first = page.locator('.host-card').first();
+    const focusedId = await first.getAttribute('data-host-id');
+    await first.locator('button').first().focus();
+    await scrollListTo(100_000);
+    await expect.poll(() => page.locator(`.host-card[data-host-id="${focusedId}"]`).count()).toBe(0);
+    // Handed on, the focused button would now stand for a host far down the list.
+    const stillFocused = await page.evaluate(() => document.activeElement?.closest('.host-card')?.getAttribute('data-host-id') ?? null);
+    expect([null, focusedId]).toContain(stillFocused);
+    expect((await drawn()).every((c) => c.title === byId.get(c.id)!.name)).toBe(true);
   });
 
   it('moves the focus with Tab through cards not drawn when it started, and keeps the screen’s tour anchors', async () => {

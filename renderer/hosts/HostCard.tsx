@@ -1,13 +1,12 @@
 import { useState, type MouseEvent } from 'react';
 import { formatRelativeTime } from '../../common/i18n/index.ts';
-import { shownOs } from '../../common/hosts/index.ts';
 import type { Host } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { ContextMenu } from '../ui/ContextMenu.tsx';
 import type { MenuEntry } from '../ui/Menu.tsx';
 import { Tag } from '../ui/Tag.tsx';
 import { Icon } from '../ui/icons.tsx';
-import { OsIcon } from './OsIcon.tsx';
+import { OsIcon, shownOsOf } from './OsIcon.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 
 export interface HostCardActions {
@@ -33,10 +32,14 @@ export const hostTitle = (host: Pick<Host, 'name' | 'address'>) => host.name || 
 
 export function HostCard({ host, now, editing, actions }: HostCardProps) {
   const lookup = useMessages((s) => s.lookup);
-  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
+  // Kept with the host it was opened on: the grid hands a card on to another host once its own leaves the view.
+  const [menu, setMenu] = useState<{ hostId: string; x: number; y: number } | null>(null);
+  const menuAt = menu?.hostId === host.id ? menu : null;
+  // Most cards never show their menu: it joins the card the first time it opens, and stays for its closing animation.
+  const [menuUsed, setMenuUsed] = useState(false);
   const lastConnection =
     host.lastConnectedAt === null ? lookup.t('never connected') : formatRelativeTime(lookup, new Date(host.lastConnectedAt), now);
-  const os = shownOs(host);
+  const os = shownOsOf(host);
   const osText =
     os.kind === 'unknown'
       ? lookup.t('Unknown OS')
@@ -46,9 +49,10 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
 
   const openMenu = (e: MouseEvent) => {
     e.preventDefault();
-    setMenuAt({ x: e.clientX, y: e.clientY });
+    setMenu({ hostId: host.id, x: e.clientX, y: e.clientY });
+    setMenuUsed(true);
   };
-  const entries: MenuEntry[] = [
+  const menuEntries = (): MenuEntry[] => [
     { kind: 'item', id: 'terminal', label: lookup.t('Open terminal'), icon: <Icon name="terminal" />, onSelect: () => actions.openTerminal(host) },
     { kind: 'item', id: 'sftp', label: lookup.t('Open SFTP'), icon: <Icon name="folder" />, onSelect: () => actions.openSftp(host) },
     { kind: 'item', id: 'edit', label: lookup.t('Edit host'), icon: <Icon name="edit" />, onSelect: () => actions.edit(host) },
@@ -92,8 +96,9 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
           </div>
           <div className="host-card-meta">
             <span className={`host-card-os is-${os.kind}`}>{osText}</span>
-            {host.tags.map((tag) => (
-              <Tag key={tag}>{tag}</Tag>
+            {host.tags.map((tag, i) => (
+              // By place: a card handed on to another host fills in its tags rather than replacing them.
+              <Tag key={i}>{tag}</Tag>
             ))}
           </div>
         </div>
@@ -103,7 +108,7 @@ export function HostCard({ host, now, editing, actions }: HostCardProps) {
         </div>
       </div>
       {/* Beside the card, not in it: events in the menu's portal would bubble into the card. */}
-      <ContextMenu at={menuAt} entries={entries} onClose={() => setMenuAt(null)} />
+      {menuUsed && <ContextMenu at={menuAt} entries={menuEntries()} onClose={() => setMenu(null)} />}
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Host } from '../../common/records/index.ts';
 import { useElementWidth } from '../ui/useElementWidth.ts';
-import { DRAW_ALL_UP_TO, useVisibleRows } from '../ui/useVisibleRows.ts';
+import { useVisibleRows } from '../ui/useVisibleRows.ts';
 import { unanchored } from '../ui/VirtualRows.tsx';
 import { HostCard, type HostCardActions } from './HostCard.tsx';
 
@@ -22,6 +22,34 @@ interface HostGridProps {
 
 const Card = memo(HostCard);
 
+/**
+ * A key for each shown host: a host shown before keeps its own, and one newly
+ * shown takes a key a host no longer shown left, so React gives it that card's
+ * elements to fill in rather than building new ones and dropping the old.
+ * The card holding the focus is never handed on: the focus would stay on
+ * another host.
+ */
+function useCardKeys(shown: readonly Host[]): string[] {
+  const last = useRef(new Map<string, string>());
+  const made = useRef(0);
+  const before = last.current;
+  const focused = document.activeElement?.closest<HTMLElement>('.host-card')?.dataset.hostId;
+  const kept = new Set<string>();
+  for (const host of shown) if (before.has(host.id)) kept.add(host.id);
+  const free: string[] = [];
+  for (const [id, key] of before) if (!kept.has(id) && id !== focused) free.push(key);
+  const next = new Map<string, string>();
+  // Handed on in their old order, so React fills the elements where they stand instead of moving them.
+  let taken = 0;
+  const keys = shown.map((host) => {
+    const key = before.get(host.id) ?? (taken < free.length ? free[taken++]! : `card-${made.current++}`);
+    next.set(host.id, key);
+    return key;
+  });
+  last.current = next;
+  return keys;
+}
+
 /** The host cards, drawn only for the rows of the grid in view. */
 export function HostGrid({ hosts, scroller, now, editingId, actions }: HostGridProps) {
   const rowsRef = useRef<HTMLDivElement>(null);
@@ -35,7 +63,8 @@ export function HostGrid({ hosts, scroller, now, editingId, actions }: HostGridP
     count: rowCount,
     rowHeight: cardHeight + GAP,
     overscan: 3,
-    drawAllUpTo: Math.ceil(DRAW_ALL_UP_TO / columns),
+    // A card costs many times a list row: even a hundred drawn whole would make a search key miss its frame.
+    drawAllUpTo: 0,
   });
 
   // Cards are of one height (their lines never wrap); the first drawn one gives it.
@@ -46,11 +75,12 @@ export function HostGrid({ hosts, scroller, now, editingId, actions }: HostGridP
   });
 
   const shown = hosts.slice(start * columns, end * columns);
+  const keys = useCardKeys(shown);
   return (
     <div ref={rowsRef} className="host-grid-rows" style={{ ...unanchored, paddingTop: before, paddingBottom: Math.max(0, after - GAP) }} data-host-count={hosts.length}>
       <div className="host-grid">
-        {shown.map((host) => (
-          <Card key={host.id} host={host} now={now} editing={host.id === editingId} actions={actions} />
+        {shown.map((host, i) => (
+          <Card key={keys[i]} host={host} now={now} editing={host.id === editingId} actions={actions} />
         ))}
       </div>
     </div>

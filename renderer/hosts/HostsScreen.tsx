@@ -19,7 +19,7 @@ import { GroupDialog } from './GroupDialog.tsx';
 import { hostTitle, type HostCardActions } from './HostCard.tsx';
 import { HostGrid } from './HostGrid.tsx';
 import { HostEditor } from './HostEditor.tsx';
-import { filterHosts, searchTextOf } from './hostFilter.ts';
+import { createHostSearch } from './hostFilter.ts';
 import { useHostLists } from './useVaultLists.ts';
 import './hosts.css';
 
@@ -55,12 +55,13 @@ export function HostsScreen() {
     if (loaded && chosenGroup !== null && groupFilter === null) setChosenGroup(null);
   }, [loaded, chosenGroup, groupFilter]);
 
-  const listed = useMemo(() => filterHosts(hosts, search, groupFilter), [hosts, search, groupFilter]);
+  const hostSearch = useMemo(() => createHostSearch<Host>(), []);
+  const listed = useMemo(() => hostSearch.filter(hosts, search, groupFilter), [hostSearch, hosts, search, groupFilter]);
   // Prepared while the window is idle, so the first keystroke finds every host's text ready.
   useEffect(() => {
-    const idle = requestIdleCallback(() => hosts.forEach(searchTextOf));
+    const idle = requestIdleCallback(() => hostSearch.prepare(hosts));
     return () => cancelIdleCallback(idle);
-  }, [hosts]);
+  }, [hostSearch, hosts]);
   const hostCounts = useMemo(() => {
     const counts = new Map<string, number>();
     for (const h of hosts) if (h.groupId !== null) counts.set(h.groupId, (counts.get(h.groupId) ?? 0) + 1);

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { shownOs } from '../../common/hosts/index.ts';
+import { shownOs, type ShownOs } from '../../common/hosts/index.ts';
 import type { Host } from '../../common/records/index.ts';
 import './osIcon.css';
 
@@ -10,13 +10,27 @@ export interface OsIconProps {
   readonly className?: string;
 }
 
+// Looked up once per record: the window's records are replaced, never changed,
+// and a card drawn again (scrolled back, searched again) would otherwise read the catalogue again.
+const shownByHost = new WeakMap<object, ShownOs>();
+
+/** `shownOs` of a record the window holds, kept for as long as the record. */
+export function shownOsOf(host: Pick<Host, 'os' | 'name'>): ShownOs {
+  let shown = shownByHost.get(host);
+  if (shown === undefined) {
+    shown = shownOs(host);
+    shownByHost.set(host, shown);
+  }
+  return shown;
+}
+
 /**
  * A rounded square in the host's colour holding the mark of its system: the
  * one a server reported, else the one its name suggests, else the unknown mark.
  * Decorative: the system's name is written beside it where it matters.
  */
 export function OsIcon({ host, size = 40, className }: OsIconProps) {
-  const shown = shownOs(host);
+  const shown = shownOsOf(host);
   const style: CSSProperties = {
     width: size,
     height: size,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterHosts } from './hostFilter.ts';
+import { createHostSearch, filterHosts } from './hostFilter.ts';
 
 const hosts = [
   { name: 'web-1', address: '10.0.0.1', tags: ['prod'], groupId: 'g1' },
@@ -25,5 +25,21 @@ describe('filterHosts', () => {
     ['a text that is no valid pattern', 'web(', null, []],
   ])('lists %s', (_case, search, group, expected) => {
     expect(names(filterHosts(hosts, search, group))).toEqual(expected);
+  });
+});
+
+describe('createHostSearch', () => {
+  it('answers each text in a run of keys as a fresh filter would, narrowing or not', () => {
+    const search = createHostSearch<(typeof hosts)[number]>();
+    search.prepare(hosts);
+    const steps: Array<[string, string | null]> = [
+      ['w', null], ['we', null], ['web', null], ['web-', null], ['web-1', null], ['web', null],
+      ['web', 'g1'], ['web-', 'g1'], ['web-', null], ['0', null], ['10.0.1', null], ['1', null], ['', 'g2'], ['st', 'g2'], ['', null],
+    ];
+    for (const [text, group] of steps) expect(names(search.filter(hosts, text, group)), `${text} in ${group}`).toEqual(names(filterHosts(hosts, text, group)));
+    // A new list (a host saved meanwhile) is searched whole, not narrowed from the old one's result.
+    const more = [...hosts, { name: 'web-10', address: '10.0.0.10', tags: [], groupId: null }];
+    expect(names(search.filter(hosts, 'web-1', null))).toEqual(['web-1']);
+    expect(names(search.filter(more, 'web-10', null))).toEqual(['web-10']);
   });
 });

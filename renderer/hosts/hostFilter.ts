@@ -43,7 +43,45 @@ export function filterHosts<H extends Pick<Host, 'name' | 'address' | 'tags' | '
   search: string,
   groupFilter: string | null,
 ): H[] {
-  const needle = searchNeedle(search);
-  if (needle === '' && groupFilter === null) return hosts as H[];
-  return hosts.filter((host) => (groupFilter === null || host.groupId === groupFilter) && matchesNeedle(host, needle));
+  return createHostSearch<H>().filter(hosts, search, groupFilter);
+}
+
+interface LastSearch<H> {
+  readonly hosts: readonly H[];
+  readonly texts: readonly string[];
+  readonly groupFilter: string | null;
+  readonly needle: string;
+  /** Where in `hosts` the listed ones are. */
+  readonly at: readonly number[];
+}
+
+/**
+ * `filterHosts` for a search box: each list's texts are read into an array
+ * once, and a search that only adds to the last text looks again only at the
+ * hosts the last one listed, so typing costs less with every key.
+ */
+export function createHostSearch<H extends Pick<Host, 'name' | 'address' | 'tags' | 'groupId'>>() {
+  let last: LastSearch<H> | null = null;
+  const textsOf = (hosts: readonly H[]) => (last?.hosts === hosts ? last.texts : hosts.map(searchTextOf));
+  /** Reads the list's texts ahead of the first key, e.g. while the window is idle. */
+  const prepare = (hosts: readonly H[]) => {
+    if (last?.hosts !== hosts) last = { hosts, texts: textsOf(hosts), groupFilter: null, needle: '', at: hosts.map((_, i) => i) };
+  };
+  const filter = (hosts: readonly H[], search: string, groupFilter: string | null): H[] => {
+    const needle = searchNeedle(search);
+    if (needle === '' && groupFilter === null) return hosts as H[];
+    const texts = textsOf(hosts);
+    const narrowing = last !== null && last.hosts === hosts && last.groupFilter === groupFilter && needle.includes(last.needle);
+    const from = narrowing ? last!.at : null;
+    const at: number[] = [];
+    const count = from ? from.length : hosts.length;
+    const impossible = needle.includes(SEPARATOR);
+    for (let k = 0; k < count && !impossible; k++) {
+      const i = from ? from[k]! : k;
+      if ((groupFilter === null || hosts[i]!.groupId === groupFilter) && texts[i]!.includes(needle)) at.push(i);
+    }
+    last = { hosts, texts, groupFilter, needle, at };
+    return at.map((i) => hosts[i]!);
+  };
+  return { filter, prepare };
 }
