@@ -20,6 +20,8 @@ import { start as startForwarding } from './forwarding/index.ts';
 import { start as startMonitor } from './monitor/index.ts';
 import { start as startAiProviders } from './ai/providers/index.ts';
 import { start as startAiUsage } from './ai/usage/index.ts';
+import { start as startSftp } from './sftp/index.ts';
+import { startSftpTransfers } from './sftp/transfers/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -29,6 +31,10 @@ const QUIT_ORDER = [
   'desktop host',
   // Tunnels end, each logged FORWARD OFF, before their connections and the activity log go.
   'forwarding',
+  // Cancels running transfers and removes their partial files while the channels are still open.
+  'sftp transfers',
+  // Before the connections end, so each pane's SFTP channel closes on a live connection and its activity entries are written.
+  'sftp',
   // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
   'ssh',
   // Waits for the entries on their way, those disconnects among them, then stops recording.
@@ -102,6 +108,10 @@ async function main(): Promise<void> {
   const aiUsage = await startAiUsage(context, ipc);
   lifecycle.started('ai usage', aiUsage.stop);
   aiProviders.providerRequests.onUsage((report) => void aiUsage.usage.recordAiUsage(report));
+  const sftp = await startSftp(context, ipc, { connections: ssh.connections, activity: activity.log });
+  lifecycle.started('sftp', sftp.stop);
+  const sftpTransfers = await startSftpTransfers(context, ipc, { sessions: sftp.sessions });
+  lifecycle.started('sftp transfers', sftpTransfers.stop);
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,

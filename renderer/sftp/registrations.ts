@@ -1,5 +1,5 @@
-// A pane's SFTP view: a placeholder until the SFTP file manager takes its place.
+// A pane's SFTP view: the file manager, loaded when a pane first shows it.
 import { registerPaneView } from '../workspace/paneViews.ts';
-import { SftpPlaceholder } from './SftpPlaceholder.tsx';
+import { SftpPaneView } from './SftpPaneView.tsx';
 
-registerPaneView('SFTP', SftpPlaceholder);
+registerPaneView('SFTP', SftpPaneView);

@@ -17,6 +17,9 @@ export interface FileChooserProps {
   onClose(): void;
   /** The folder shown first; the home folder when left out. */
   readonly startFolder?: string;
+  /** Several files may be picked with ⌘/Ctrl-click; `onChooseMany` gets them all. */
+  readonly multiple?: boolean;
+  onChooseMany?(paths: string[]): void;
 }
 
 const leadsToFile = (e: LocalFileEntry) => e.kind === 'File' || e.linkTarget === 'File';
@@ -30,10 +33,12 @@ function byFoldersThenName(a: LocalFileEntry, b: LocalFileEntry): number {
  * The window's own chooser for a file on this computer, over the back end's
  * folder listing: paths always come from the back end, never from the page.
  */
-export function FileChooser({ title, open, onChoose, onClose, startFolder }: FileChooserProps) {
+export function FileChooser({ title, open, onChoose, onClose, startFolder, multiple, onChooseMany }: FileChooserProps) {
   const lookup = useMessages((s) => s.lookup);
   const [typedPath, setTypedPath] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
+  // Further files picked with ⌘/Ctrl-click beside `selected`, in a chooser of several.
+  const [alsoPicked, setAlsoPicked] = useState<ReadonlySet<string>>(new Set());
   const [showHidden, setShowHidden] = useState(false);
   // The folder on view, kept for a listing that failed: "Up" and the path bar still lead away from it.
   const shownPath = useRef('');
@@ -52,6 +57,7 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
   const { list, listing } = folder;
   const navigateTo = (path: string | undefined) => {
     setSelected(null);
+    setAlsoPicked(new Set());
     pathEdited.current = false;
     if (path !== undefined) setTypedPath(path);
     folder.navigateTo(path);
@@ -78,9 +84,25 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
   const parent = shownPath.current ? parentOf(shownPath.current) : null;
   const format = new Intl.DateTimeFormat(lookup.language, { dateStyle: 'medium', timeStyle: 'short' });
 
+  const picked = entries.filter((e) => leadsToFile(e) && (e.name === selected || alsoPicked.has(e.name)));
   const activate = (entry: LocalFileEntry) => {
     if (leadsToFolder(entry)) navigateTo(entry.path);
+    else if (leadsToFile(entry) && multiple && onChooseMany) onChooseMany((picked.some((e) => e.name === entry.name) ? picked : [entry]).map((e) => e.path));
     else if (leadsToFile(entry)) onChoose(entry.path);
+  };
+  const pick = (entry: LocalFileEntry, more: boolean) => {
+    if (multiple && more && leadsToFile(entry)) {
+      const next = new Set(alsoPicked);
+      if (selected !== null && chosen && leadsToFile(chosen)) next.add(selected);
+      if (next.has(entry.name)) {
+        next.delete(entry.name);
+        if (entry.name === selected) setSelected(null);
+      } else next.add(entry.name);
+      setAlsoPicked(next);
+      return;
+    }
+    setAlsoPicked(new Set());
+    setSelected(entry.name);
   };
   const submitPath = (e: FormEvent) => {
     e.preventDefault();
@@ -102,7 +124,7 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
       width="wide"
       onClose={onClose}
       className="file-chooser"
-      footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t('Open')} disabled={!chosen || !(leadsToFile(chosen) || leadsToFolder(chosen))} onConfirm={() => chosen && activate(chosen)} />}
+      footer={<DialogActions onCancel={onClose} confirmLabel={lookup.t('Open')} disabled={picked.length === 0 && (!chosen || !(leadsToFile(chosen) || leadsToFolder(chosen)))} onConfirm={() => (picked.length > 0 ? activate(picked[0]!) : chosen && activate(chosen))} />}
     >
       <div className="file-chooser-nav">
         <Button small onClick={() => navigateTo(listing?.home ?? undefined)}>
@@ -130,12 +152,14 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder }: Fil
             key={entry.name}
             role="option"
             tabIndex={0}
-            aria-selected={entry.name === selected}
-            className={`file-chooser-row kind-${entry.kind.toLowerCase()}${entry.name === selected ? ' is-selected' : ''}`}
+            aria-selected={entry.name === selected || alsoPicked.has(entry.name)}
+            className={`file-chooser-row kind-${entry.kind.toLowerCase()}${entry.name === selected || alsoPicked.has(entry.name) ? ' is-selected' : ''}`}
             data-name={entry.name}
-            onClick={() => setSelected(entry.name)}
+            onClick={(e) => pick(entry, window.windowBridge.platform === 'darwin' ? e.metaKey : e.ctrlKey)}
             onDoubleClick={() => activate(entry)}
             onKeyDown={(e) => rowKeys(e, entry)}
+            // A ⌘/Ctrl press adds the row without moving the focus, which would pick it alone.
+            onMouseDown={(e) => multiple && (window.windowBridge.platform === 'darwin' ? e.metaKey : e.ctrlKey) && e.preventDefault()}
             onFocus={() => setSelected(entry.name)}
           >
             <span className="file-chooser-icon" aria-hidden="true">
