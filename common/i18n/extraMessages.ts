@@ -85,6 +85,8 @@ export const EXTRA_MESSAGES = [
   'Claude messages',
   'OpenAI-compatible',
   'agent',
+  'This file holds NUL bytes, so it can’t be edited as text',
+  'This file is not UTF-8 text, so it can’t be edited here',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];
