@@ -17,6 +17,7 @@ import './forwarding/registrations.ts';
 import './monitor/registrations.ts';
 import './dashboard/registrations.ts';
 import './ai/registrations.ts';
+import './shortcuts/registrations.ts';
 
 const { platform } = window.windowBridge;
 if (platform === 'win32' || platform === 'linux') document.documentElement.classList.add(`platform-${platform}`);

@@ -96,7 +96,13 @@ describe('tunnels through OpenSSH', () => {
     expect(await roundTrip(port, 'ping over -L')).toBe('ping over -L');
     const big = 'x'.repeat(3 * 1024 * 1024);
     expect(await roundTrip(port, big)).toBe(big);
+    const open = net.connect(port, '127.0.0.1');
+    open.write('held open');
+    await new Promise((resolve) => open.once('data', resolve));
+    const closed = new Promise((resolve) => open.once('close', resolve));
     expect(await forwards.stopForward(id)).toEqual({ ruleId: id, running: false, error: '' });
+    // Stop ends the clients' connections too, not only the listener.
+    await closed;
     await expect(roundTrip(port, 'gone')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     const forwardEntries = (await entries()).filter((e) => e.kind.startsWith('FORWARD') && e.text === 'Forwarding: echo L');
     expect(forwardEntries.map((e) => [e.kind, e.result, e.detail])).toEqual([
@@ -113,6 +119,21 @@ describe('tunnels through OpenSSH', () => {
     expect(await roundTrip(serverPort, 'ping over -R')).toBe('ping over -R');
     await forwards.stopForward(id);
     await expect.poll(() => roundTrip(serverPort, 'gone').then(() => 'open', (err: NodeJS.ErrnoException) => err.code)).toBe('ECONNREFUSED');
+  });
+
+  it('hands each connection the server sends back to the Remote rule of its address and port', async () => {
+    const [toEcho, toPage] = [await freePort(), await freePort()];
+    const echoRule = await rule({ name: 'R echo', kind: 'Remote', bindAddress: '127.0.0.1', bindPort: toEcho, destinationHost: '127.0.0.1', destinationPort: echoPort });
+    const pageRule = await rule({ name: 'R page', kind: 'Remote', bindAddress: 'localhost', bindPort: toPage, destinationHost: '127.0.0.1', destinationPort: pagePort });
+    expect((await forwards.startForward(echoRule)).running).toBe(true);
+    expect((await forwards.startForward(pageRule)).running).toBe(true);
+    const { stdout } = await run('curl', ['-sS', '--max-time', '10', `http://127.0.0.1:${toPage}/`]);
+    expect(stdout).toBe('hello through the tunnel');
+    expect(await roundTrip(toEcho, 'echo, not the page')).toBe('echo, not the page');
+    await forwards.stopForward(pageRule);
+    // The other rule on the same connection keeps running.
+    expect(await roundTrip(toEcho, 'still')).toBe('still');
+    await forwards.stopForward(echoRule);
   });
 
   it('lets curl fetch a page through a Dynamic rule, the name passed to the server unresolved', async () => {

@@ -48,7 +48,7 @@ class OpenPairs {
  * (half-close); once either side is gone the other is closed too, after what
  * it still has to write.
  */
-function join(socket: Socket, channel: Duplex, pairs: OpenPairs): void {
+function join(socket: Socket, channel: ClientChannel, pairs: OpenPairs): void {
   pairs.track(socket);
   pairs.track(channel);
   socket.setNoDelay(true);
@@ -58,10 +58,15 @@ function join(socket: Socket, channel: Duplex, pairs: OpenPairs): void {
   };
   socket.on('error', destroyBoth);
   channel.on('error', destroyBoth);
-  socket.on('close', () => channel.destroy());
+  // Ending a stream that has ended already builds an error object each time: a cost on every short connection.
+  socket.on('close', () => {
+    if (!channel.writableEnded) channel.end();
+    channel.close();
+  });
   channel.on('close', () => {
     if (socket.destroyed) return;
     if (socket.writableFinished) socket.destroy();
+    else if (socket.writableEnded) socket.once('finish', () => socket.destroy());
     else socket.end(() => socket.destroy());
   });
   socket.pipe(channel);

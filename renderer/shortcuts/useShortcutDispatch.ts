@@ -33,8 +33,22 @@ function handlerFor(id: ShortcutActionId): ShortcutHandler | undefined {
   return undefined;
 }
 
+// Raised while a shortcut recorder listens: the press it records must start nothing.
+let suspended = 0;
+
+/** Stops every action of the table from running until the returned function is called. */
+export function suspendShortcuts(): () => void {
+  suspended++;
+  let resumed = false;
+  return () => {
+    if (resumed) return;
+    resumed = true;
+    suspended--;
+  };
+}
+
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.isComposing || event.defaultPrevented) return;
+  if (suspended > 0 || event.isComposing || event.defaultPrevented) return;
   // Keys typed into a modal dialog are the dialog's.
   if (event.target instanceof Element && event.target.closest('[aria-modal="true"]')) return;
   const settings = currentSettings();
@@ -49,6 +63,20 @@ function onKeyDown(event: KeyboardEvent): void {
   handler(action, event);
 }
 
+function addRegistration(entry: { readonly current: ShortcutHandlers }): () => void {
+  registrations.push(entry);
+  if (registrations.length === 1) window.addEventListener('keydown', onKeyDown, true);
+  return () => {
+    registrations.splice(registrations.indexOf(entry), 1);
+    if (registrations.length === 0) window.removeEventListener('keydown', onKeyDown, true);
+  };
+}
+
+/** Serves the given actions from outside React (an area's registrations); returns the disposer. */
+export function serveShortcuts(handlers: ShortcutHandlers): () => void {
+  return addRegistration({ current: handlers });
+}
+
 /**
  * Serves the given actions while the component is mounted. One capture-phase
  * listener on the window takes each press before the element with the
@@ -60,13 +88,5 @@ export function useShortcutDispatch(handlers: ShortcutHandlers): void {
   useEffect(() => {
     ref.current = handlers;
   });
-  useEffect(() => {
-    const entry = ref;
-    registrations.push(entry);
-    if (registrations.length === 1) window.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      registrations.splice(registrations.indexOf(entry), 1);
-      if (registrations.length === 0) window.removeEventListener('keydown', onKeyDown, true);
-    };
-  }, []);
+  useEffect(() => addRegistration(ref), []);
 }
