@@ -18,6 +18,7 @@ import './monitor/registrations.ts';
 import './dashboard/registrations.ts';
 import './ai/registrations.ts';
 import './shortcuts/registrations.ts';
+import './editor/registrations.ts';
 
 const { platform } = window.windowBridge;
 if (platform === 'win32' || platform === 'linux') document.documentElement.classList.add(`platform-${platform}`);

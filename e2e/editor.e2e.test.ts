@@ -1,0 +1,254 @@
+import { chmod, chown, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_EDITABLE_FILE_SIZE } from '../common/channels/editor.ts';
+import { startApp, type RunningApp } from '../test-support/app.ts';
+import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
+import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
+import { invoke } from '../test-support/windowCalls.ts';
+
+let browser: Browser;
+let server: SshdServer;
+let app: RunningApp;
+let page: Page;
+/** The server's files of this run, reached over SFTP as the rig's password account. */
+let remoteDir: string;
+let owner: { uid: number; gid: number };
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser({ withoutWebgl: true }), startSshd()]);
+  app = await startApp({ env: { LUMORA_PLATFORM_OVERRIDE: 'linux' } });
+  const line = (await readFile('/etc/passwd', 'utf8')).split('\n').find((l) => l.startsWith(`${PASSWORD_USER}:`))!;
+  owner = { uid: Number(line.split(':')[2]), gid: Number(line.split(':')[3]) };
+  remoteDir = await mkdtemp(path.join(tmpdir(), 'lumora-editor-remote-'));
+  await chown(remoteDir, owner.uid, owner.gid);
+
+  page = await openWindowPage(browser, app.url);
+  await page.setViewportSize({ width: 1400, height: 860 });
+  await page.locator('.sidebar').waitFor();
+  await invoke(page, 'saveSettings', { restoreTabs: false });
+  await invoke(page, 'saveHost', { name: 'edit-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
+  await page.getByRole('button', { name: 'New tab — choose a server' }).click();
+  await page.locator('.session-tab').getByRole('option', { name: /edit-1/ }).first().click();
+  const trust = page.getByRole('button', { name: 'Trust & continue' });
+  const sftp = page.locator('.session-toolbar').getByRole('radio', { name: 'SFTP' });
+  await until(async () => (await trust.isVisible()) || (await sftp.isEnabled()));
+  if (await trust.isVisible()) await trust.click();
+  await until(async () => (await page.locator('.pane').getAttribute('data-pane-state')) === 'connected');
+  await sftp.click();
+  const bar = server_().locator('.sftp-pathbar');
+  await bar.click({ position: { x: 2, y: 2 } });
+  await server_().locator('.sftp-path-input').fill(remoteDir);
+  await server_().locator('.sftp-path-input').press('Enter');
+});
+afterAll(async () => {
+  await page?.close();
+  await app?.stop();
+  await browser?.close();
+  await server?.stop();
+  if (remoteDir) await rm(remoteDir, { recursive: true, force: true });
+});
+
+/** Outside a test, where `expect.poll` can't run. */
+async function until(check: () => Promise<boolean>, timeout = 15_000): Promise<void> {
+  for (const end = Date.now() + timeout; !(await check()); ) {
+    if (Date.now() > end) throw new Error('gave up waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function server_() {
+  return page.locator('.sftp-panel[data-side="Server"]');
+}
+const dialog = () => page.locator('.code-editor-dialog');
+const toasts = () => page.locator('.toast:not(.is-closing) .toast-text').allTextContents();
+const status = (part: string) => dialog().locator(`.editor-status ${part}`).innerText();
+
+/** A server file (or folder, for null) of the run, owned by the account the server writes as. */
+async function make(relative: string, content: string | Buffer | null, mode = 0o644): Promise<string> {
+  const full = path.join(remoteDir, relative);
+  let dir = path.dirname(full);
+  await mkdir(dir, { recursive: true });
+  for (; dir.startsWith(remoteDir) && dir !== remoteDir; dir = path.dirname(dir)) await chown(dir, owner.uid, owner.gid);
+  if (content === null) await mkdir(full, { recursive: true });
+  else await writeFile(full, content);
+  await chown(full, owner.uid, owner.gid);
+  await chmod(full, content === null ? 0o755 : mode);
+  return full;
+}
+
+/** Lists the file's folder again and answers the file's row. */
+async function rowOf(relative: string) {
+  await server_().locator('.sftp-pathbar').click({ position: { x: 2, y: 2 } });
+  await server_().locator('.sftp-path-input').fill(path.dirname(path.join(remoteDir, relative)));
+  await server_().locator('.sftp-path-input').press('Enter');
+  return server_().locator(`.sftp-row[data-name="${path.basename(relative)}"]`);
+}
+
+const openFile = async (relative: string) => (await rowOf(relative)).dblclick();
+
+async function openEditor(relative: string): Promise<void> {
+  await openFile(relative);
+  await dialog().locator('.cm-content').waitFor();
+  await expect.poll(() => dialog().getAttribute('data-phase')).toBe('Editing');
+}
+
+const editorText = () => dialog().locator('.cm-line').evaluateAll((lines) => lines.map((l) => l.textContent).join('\n'));
+const isDirty = () => dialog().locator('.code-editor-dirty').isVisible();
+async function closeClean(): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect.poll(() => dialog().count()).toBe(0);
+}
+
+describe('the code editor against a real server', () => {
+  it('saves a CRLF file byte for byte, then with the other line ending, and asks before dropping unsaved changes', async () => {
+    const file = await make('crlf.txt', 'one\r\ntwo\r\n', 0o640);
+    await openEditor('crlf.txt');
+    expect(await status('[data-line-ending]')).toBe('CRLF');
+    expect(await status('.editor-status-cursor')).toBe('Ln 1, Col 1');
+    await dialog().locator('.cm-content').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('three');
+    expect(await isDirty()).toBe(true);
+    await page.keyboard.press('Control+s');
+    await expect.poll(toasts).toContain('Saved to server: crlf.txt');
+    expect(await isDirty()).toBe(false);
+    expect(await readFile(file, 'utf8')).toBe('one\r\ntwo\r\nthree');
+
+    await dialog().locator('[data-line-ending]').click();
+    expect(await status('[data-line-ending]')).toBe('LF');
+    await dialog().getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => readFile(file, 'utf8')).toBe('one\ntwo\nthree');
+
+    // Clean: Esc closes at once. One typed character: it asks, and Cancel keeps the text.
+    await closeClean();
+    await openEditor('crlf.txt');
+    await dialog().locator('.cm-content').click();
+    await page.keyboard.type('z');
+    await page.keyboard.press('Escape');
+    const ask = page.getByRole('dialog', { name: 'Unsaved changes' });
+    expect(await ask.locator('.dialog-text').innerText()).toBe('Close crlf.txt without saving changes?');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    expect(await dialog().count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Unsaved changes' }).getByRole('button', { name: 'Discard changes' }).click();
+    await expect.poll(() => dialog().count()).toBe(0);
+    expect(await readFile(file, 'utf8')).toBe('one\ntwo\nthree');
+  });
+
+  it('shows several cursors, switches spaces to tabs of the same width, and opens an unknown extension as Plain text', async () => {
+    await make('indented.zzq', 'a\n    b\n        c\n');
+    await openEditor('indented.zzq');
+    expect(await dialog().locator('.code-editor-mode').inputValue()).toBe('');
+    expect(await status('.editor-status-mode')).toBe('Plain text');
+    expect(await status('[data-indent]')).toBe('Spaces: 4');
+    await dialog().locator('[data-indent]').click();
+    expect(await status('[data-indent]')).toBe('Tab: 4');
+    await dialog().locator('.cm-line').nth(0).click();
+    await dialog().locator('.cm-line').nth(2).click({ modifiers: ['Control'] });
+    await expect.poll(() => status('.editor-status-cursors')).toBe('2 cursors');
+    await closeClean();
+  });
+
+  it.each([
+    ['opens a file of exactly 5 MB', 'exact.txt', Buffer.alloc(MAX_EDITABLE_FILE_SIZE, 'a'), null],
+    ['refuses one byte more', 'over.txt', Buffer.alloc(MAX_EDITABLE_FILE_SIZE + 1, 'a'), 'File is too large to open (>5MB)'],
+    ['refuses Latin-1 text', 'latin.txt', Buffer.from('caf\xe9\n', 'latin1'), 'This file is not UTF-8 text, so it can’t be edited here'],
+  ])('%s', async (_, name, bytes, refusal) => {
+    await make(name, bytes);
+    await openFile(name);
+    if (refusal === null) {
+      await expect.poll(() => dialog().getAttribute('data-phase'), { timeout: 15_000 }).toBe('Editing');
+      await closeClean();
+    } else {
+      await expect.poll(toasts).toContain(refusal);
+      await expect.poll(() => dialog().count()).toBe(0);
+    }
+  });
+
+  it('keeps the dialog dirty after the server refuses a save over a read-only file', async () => {
+    const file = await make('readonly.txt', 'old\n', 0o444);
+    await openEditor('readonly.txt');
+    await dialog().locator('.cm-content').click();
+    await page.keyboard.type('new ');
+    await page.keyboard.press('Control+s');
+    await expect.poll(toasts).toContain('Could not write file: permission denied (SSH_FX_PERMISSION_DENIED)');
+    expect(await isDirty()).toBe(true);
+    expect(await dialog().count()).toBe(1);
+    expect(await readFile(file, 'utf8')).toBe('old\n');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Unsaved changes' }).getByRole('button', { name: 'Discard changes' }).click();
+  });
+
+  it('formats JSON once, keeps JS with a syntax error, and indents YAML as an .editorconfig two folders up says', async () => {
+    await make('fmt/data.json', '{"a":1,"b":[1,2]}\n');
+    await openEditor('fmt/data.json');
+    await page.keyboard.press('Shift+Alt+F');
+    await expect.poll(editorText).toBe('{ "a": 1, "b": [1, 2] }\n');
+    expect(await isDirty()).toBe(true);
+    await dialog().getByRole('button', { name: 'Format', exact: true }).click();
+    await expect.poll(toasts).toContain('Code is already formatted');
+    await page.keyboard.press('Control+s');
+    await expect.poll(toasts).toContain('Saved to server: data.json');
+    await closeClean();
+
+    await make('fmt/broken.js', 'function f( {\n  return 1\n');
+    await openEditor('fmt/broken.js');
+    await dialog().getByRole('button', { name: 'Format', exact: true }).click();
+    await expect.poll(async () => (await toasts()).some((t) => t.startsWith('Format failed: '))).toBe(true);
+    expect(await editorText()).toBe('function f( {\n  return 1\n');
+    expect(await isDirty()).toBe(false);
+    await closeClean();
+
+    await make('cfg/.editorconfig', 'root = true\n[*.yaml]\nindent_style = space\nindent_size = 4\n');
+    const yaml = await make('cfg/a/b/list.yaml', 'top:\n  child:\n      - x\n');
+    await openEditor('cfg/a/b/list.yaml');
+    expect(await status('[data-indent]')).toBe('Spaces: 4');
+    await page.keyboard.press('Shift+Alt+F');
+    await expect.poll(isDirty).toBe(true);
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => readFile(yaml, 'utf8')).toBe('top:\n    child:\n        - x\n');
+    await closeClean();
+  });
+});
+
+describe('the external editor against a real server', () => {
+  async function setCommand(line: string): Promise<void> {
+    await invoke(page, 'saveSettings', { externalEditorCommand: line });
+  }
+
+  it('uploads the editor’s save once, keeps a name with a semicolon as one argument, and stops when the editor ends', async () => {
+    const tools = await mkdtemp(path.join(tmpdir(), 'lumora-editor-tool-'));
+    const script = path.join(tools, 'edit.sh');
+    // A small editor: saves by writing a new file and renaming it over, then ends.
+    await writeFile(script, `#!/bin/sh\ncd "${tools}"\nfile="$1"\nsleep 0.5\ncp "$file" "$file.new"; echo edited >> "$file.new"; mv "$file.new" "$file"\nsleep 0.5\n`, { mode: 0o755 });
+    try {
+      await setCommand(`sh '${script}'`);
+      const file = await make('a; touch X', 'first\n');
+      await (await rowOf('a; touch X')).click({ button: 'right' });
+      await page.locator('.context-menu').getByRole('menuitem', { name: 'Open in external editor' }).click();
+      await expect.poll(toasts).toContain(`Opened a; touch X with sh '${script}' — saving in the editor uploads to the server automatically`);
+      await expect.poll(toasts, { timeout: 10_000 }).toContain('Stopped watching a; touch X: File closed in the editor');
+      expect(await readFile(file, 'utf8')).toBe('first\nedited\n');
+      expect((await readdir(tools)).sort()).toEqual(['edit.sh']);
+      expect((await readdir(remoteDir)).includes('X')).toBe(false);
+      expect(await page.locator('.external-edit-chip').count()).toBe(0);
+    } finally {
+      await rm(tools, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['"/opt/my editor/bin --wait', 'Editor command is missing a closing quote'],
+    ['/nonexistent/editor --wait', 'Command "/nonexistent/editor" not found. Check the external editor command in Settings.'],
+  ])('gives its message for %j and opens nothing', async (line, message) => {
+    await setCommand(line);
+    await make('plain.txt', 'x\n');
+    await (await rowOf('plain.txt')).click({ button: 'right' });
+    await page.locator('.context-menu').getByRole('menuitem', { name: 'Open in external editor' }).click();
+    await expect.poll(toasts).toContain(message);
+    expect(await page.locator('.external-edit-chip').count()).toBe(0);
+  });
+});
