@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { watch } from 'node:fs';
 import { chmod, chown, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +18,7 @@ let page: Page;
 /** The server's files of this run, reached over SFTP as the rig's password account. */
 let remoteDir: string;
 let owner: { uid: number; gid: number };
+let hostId: string;
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser({ withoutWebgl: true }), startSshd()]);
@@ -29,7 +32,7 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1400, height: 860 });
   await page.locator('.sidebar').waitFor();
   await invoke(page, 'saveSettings', { restoreTabs: false });
-  await invoke(page, 'saveHost', { name: 'edit-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
+  ({ id: hostId } = await invoke(page, 'saveHost', { name: 'edit-1', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD }));
   await page.getByRole('button', { name: 'New tab — choose a server' }).click();
   await page.locator('.session-tab').getByRole('option', { name: /edit-1/ }).first().click();
   const trust = page.getByRole('button', { name: 'Trust & continue' });
@@ -96,6 +99,11 @@ async function openEditor(relative: string): Promise<void> {
 }
 
 const editorText = () => dialog().locator('.cm-line').evaluateAll((lines) => lines.map((l) => l.textContent).join('\n'));
+/** Today's SFTP entries of the host of a kind, for a file. */
+const sftpEntries = async (kind: string, name: string) =>
+  (await invoke(page, 'readActivityDay', { hostId, day: new Date().toLocaleDateString('sv'), before: null, count: 1000 })).entries.filter(
+    (e) => e.source === 'Sftp' && e.kind === kind && e.text.endsWith(name),
+  );
 const isDirty = () => dialog().locator('.code-editor-dirty').isVisible();
 async function closeClean(): Promise<void> {
   await page.keyboard.press('Escape');
@@ -116,6 +124,7 @@ describe('the code editor against a real server', () => {
     await expect.poll(toasts).toContain('Saved to server: crlf.txt');
     expect(await isDirty()).toBe(false);
     expect(await readFile(file, 'utf8')).toBe('one\r\ntwo\r\nthree');
+    await expect.poll(async () => (await sftpEntries('WRITE FILE', 'crlf.txt')).map((e) => e.result)).toEqual(['ok']);
 
     await dialog().locator('[data-line-ending]').click();
     expect(await status('[data-line-ending]')).toBe('LF');
@@ -230,11 +239,13 @@ describe('the external editor against a real server', () => {
       await (await rowOf('a; touch X')).click({ button: 'right' });
       await page.locator('.context-menu').getByRole('menuitem', { name: 'Open in external editor' }).click();
       await expect.poll(toasts).toContain(`Opened a; touch X with sh '${script}' — saving in the editor uploads to the server automatically`);
+      expect(await page.locator('.external-edit-chip .external-edit-name').allInnerTexts()).toEqual(['a; touch X']);
       await expect.poll(toasts, { timeout: 10_000 }).toContain('Stopped watching a; touch X: File closed in the editor');
       expect(await readFile(file, 'utf8')).toBe('first\nedited\n');
       expect((await readdir(tools)).sort()).toEqual(['edit.sh']);
       expect((await readdir(remoteDir)).includes('X')).toBe(false);
       expect(await page.locator('.external-edit-chip').count()).toBe(0);
+      await expect.poll(async () => (await sftpEntries('UPLOAD', 'a; touch X')).length).toBe(1);
     } finally {
       await rm(tools, { recursive: true, force: true });
     }
@@ -250,5 +261,42 @@ describe('the external editor against a real server', () => {
     await page.locator('.context-menu').getByRole('menuitem', { name: 'Open in external editor' }).click();
     await expect.poll(toasts).toContain(message);
     expect(await page.locator('.external-edit-chip').count()).toBe(0);
+  });
+});
+
+describe('a save when the connection dies', () => {
+  /** The processes serving this run's connections: the owners of the server's end of each, and their children. */
+  function connectionProcesses(): number[] {
+    const owners = execFileSync('ss', ['-tnpH', 'state', 'established', `( sport = :${server.port} )`], { encoding: 'utf8' });
+    const pids = new Set([...owners.matchAll(/pid=(\d+)/g)].map((m) => Number(m[1])));
+    const rows = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' }).trim().split('\n').map((l) => l.trim().split(/\s+/).map(Number));
+    for (const [pid, ppid] of rows) if (pids.has(ppid!)) pids.add(pid!);
+    return [...pids];
+  }
+
+  it('leaves the old file whole and the dialog dirty', async () => {
+    const line = `${'o'.repeat(99)}\n`;
+    const old = line.repeat(Math.floor((MAX_EDITABLE_FILE_SIZE - 10) / line.length));
+    const file = await make('dropped/big.txt', old);
+    await openEditor('dropped/big.txt');
+    await dialog().locator('.cm-content').click();
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.type('n');
+    const serving = connectionProcesses();
+    // Frozen the moment the hidden file beside the old one appears, then killed: the new content is on its way.
+    const frozen = new Promise<void>((resolve) => {
+      const watcher = watch(path.dirname(file), (_, name) => {
+        if (!String(name).includes('.lumora-')) return;
+        for (const pid of serving) process.kill(pid, 'SIGSTOP');
+        watcher.close();
+        resolve();
+      });
+    });
+    await page.keyboard.press('Control+s');
+    await frozen;
+    for (const pid of serving) process.kill(pid, 'SIGKILL');
+    await expect.poll(async () => (await toasts()).some((t) => t.startsWith('Could not write file: '))).toBe(true);
+    expect(await isDirty()).toBe(true);
+    expect(await readFile(file, 'utf8')).toBe(old);
   });
 });
