@@ -87,6 +87,7 @@ export const EXTRA_MESSAGES = [
   'agent',
   'This file holds NUL bytes, so it can’t be edited as text',
   'This file is not UTF-8 text, so it can’t be edited here',
+  '{name} changed on the server since it was opened, so this save was not uploaded',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

@@ -182,13 +182,13 @@ describe('the external editor bridge', () => {
   });
 
   /** A small editor: records its arguments, appends a line to the file, saves by rename and ends. */
-  async function editorScript(): Promise<{ script: string; argsFile: string }> {
+  async function editorScript(delay = 0.3): Promise<{ script: string; argsFile: string }> {
     const dir = await mkdtemp(path.join(tmpdir(), 'lumora-fake-editor-'));
     const script = path.join(dir, 'edit.sh');
     const argsFile = path.join(dir, 'args');
     await writeFile(
       script,
-      `#!/bin/sh\ncd "${dir}"\nprintf '%s\\n' "$#" "$@" > "${argsFile}"\nsleep 0.3\nlast=""; for a in "$@"; do last="$a"; done\ncp "$last" "$last.swp"; echo edited >> "$last.swp"; mv "$last.swp" "$last"\nsleep 0.5\n`,
+      `#!/bin/sh\ncd "${dir}"\nprintf '%s\\n' "$#" "$@" > "${argsFile}"\nsleep ${delay}\nlast=""; for a in "$@"; do last="$a"; done\ncp "$last" "$last.swp"; echo edited >> "$last.swp"; mv "$last.swp" "$last"\nsleep 0.5\n`,
       { mode: 0o755 },
     );
     return { script, argsFile };
@@ -213,6 +213,19 @@ describe('the external editor bridge', () => {
     expect((await readdir(path.dirname(argsFile))).sort()).toEqual(['args', 'edit.sh']);
     await expect.poll(() => stat(session.tempPath).then(() => true, () => false)).toBe(false);
     expect(failed).toEqual([]);
+  });
+
+  it('leaves a file that changed on the server alone and keeps the copy', async () => {
+    const { script } = await editorScript(1);
+    command = `sh '${script}'`;
+    const file = await make('ext/shared.txt', 'first\n');
+    const session = await external.openExternally({ sessionId, path: file });
+    await writeFile(file, 'theirs, longer\n');
+    await expect.poll(() => stopped.length, { timeout: 10_000 }).toBe(1);
+    expect(failed).toEqual(['shared.txt changed on the server since it was opened, so this save was not uploaded']);
+    expect(stopped[0]).toMatchObject({ reason: 'File closed in the editor', unuploaded: true });
+    expect(await readFile(file, 'utf8')).toBe('theirs, longer\n');
+    expect(await readFile(session.tempPath, 'utf8')).toBe('first\nedited\n');
   });
 
   it.each([

@@ -53,6 +53,8 @@ interface Watch {
   readonly watcher: FSWatcher;
   /** The content the server holds as far as we know: the download's, then each upload's. */
   serverHash: string;
+  /** The server file's size and time as last seen; another change there stops the uploads. */
+  serverStamp: string | null;
   uploading: Promise<void> | null;
   again: boolean;
   timer: ReturnType<typeof setTimeout> | null;
@@ -63,6 +65,16 @@ interface Watch {
 const SETTLE_MS = 150;
 const SAMPLE_TEXT = 'Lumora: if you see this file in your external editor, the command works.\n';
 const hashOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+function stampOf(sftp: SFTPWrapper, remote: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    try {
+      sftp.stat(remote, (err, stats) => resolve(err ? null : `${stats.size}:${stats.mtime}`));
+    } catch {
+      resolve(null);
+    }
+  });
+}
 
 function fastGet(sftp: SFTPWrapper, remote: string, local: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -120,10 +132,11 @@ export class ExternalEdits {
         throw new UserError('Could not read file: {error}', { error: remoteErrorText(err, this.options.wording?.()) });
       }
       const serverHash = hashOf(await readFile(tempPath));
+      const serverStamp = await stampOf(sftp, remotePath);
       if (command === null) await this.options.openWithDefaultApp(tempPath);
       else child = await this.startProgram(command, tempPath);
       const info: ExternalEditSession = { id: randomUUID(), name, remotePath, sessionId, tempPath, commandLine: command === null ? null : line, openedAt: Date.now(), lastUploadedAt: null };
-      const w: Watch = { info, folder, watcher: watch(folder), serverHash, uploading: null, again: false, timer: null, stopped: false };
+      const w: Watch = { info, folder, watcher: watch(folder), serverHash, serverStamp, uploading: null, again: false, timer: null, stopped: false };
       // The folder, not the file: editors save by writing a new file and renaming it over.
       w.watcher.on('change', (_kind, changed) => {
         if (changed === null || String(changed) === path.basename(tempPath)) this.changed(w);
@@ -248,7 +261,11 @@ export class ExternalEdits {
     if (hash === w.serverHash) return;
     try {
       const sftp = await this.options.sessions.sftpFor(w.info.sessionId);
+      // Someone else's change on the server is not overwritten by this copy.
+      if (w.serverStamp !== null && (await stampOf(sftp, w.info.remotePath)) !== w.serverStamp)
+        throw new UserError('{name} changed on the server since it was opened, so this save was not uploaded', { name: w.info.name });
       await writeFileAtomically(sftp, w.info.remotePath, bytes);
+      w.serverStamp = await stampOf(sftp, w.info.remotePath);
     } catch (err) {
       const error = remoteErrorText(err, this.options.wording?.());
       this.options.sessions.recordActivity(w.info.sessionId, { kind: 'UPLOAD', text: w.info.remotePath, error });
