@@ -133,7 +133,7 @@ function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
 
   const editing = doc.phase !== 'Reading';
   return (
-    <div className="layer-dialog dialog-backdrop">
+    <div className="layer-dialog dialog-backdrop code-editor-backdrop">
       <div
         className={`dialog code-editor-dialog${filled ? ' is-filled' : ''}`}
         role="dialog"
