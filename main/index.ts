@@ -115,7 +115,7 @@ async function main(): Promise<void> {
   lifecycle.started('sftp', sftp.stop);
   const sftpTransfers = await startSftpTransfers(context, ipc, { sessions: sftp.sessions });
   lifecycle.started('sftp transfers', sftpTransfers.stop);
-  const editor = await startEditor(context, ipc, { sessions: sftp.sessions });
+  const editor = await startEditor(context, ipc, { sessions: sftp.sessions, requests: backendRequests });
   lifecycle.started('editor', editor.stop);
 
   const desktop = await startDesktopHost(context, ipc, {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { event, request } from './contract.ts';
+import { event, question, request } from './contract.ts';
 import { tooLong } from './inputFields.ts';
 import { remotePathSchema, sftpSessionIdSchema } from './sftp.ts';
 
@@ -66,6 +66,10 @@ export interface ExternalEditStop {
 export const externalEditIdSchema = z.string({ error: 'the session must be text' }).max(100, tooLong(100));
 export const editorCommandLineSchema = z.string({ error: 'the command must be text' }).max(4096, tooLong(4096));
 
+/** An external editor command line that came with an imported configuration, before its first run. */
+export const editorCommandQuestionSchema = z.object({ commandLine: z.string() });
+export type EditorCommandQuestion = z.infer<typeof editorCommandQuestionSchema>;
+
 export const editorChannels = {
   /** Refuses a file over `MAX_EDITABLE_FILE_SIZE` with "File is too large to open (>5MB)" before reading it. */
   readRemoteFile: request<RemoteFileText>()(remoteFileInputSchema),
@@ -81,4 +85,6 @@ export const editorChannels = {
   /** An upload that failed while the connection stays open; the error worded. */
   externalEditUploadFailed: event<[ExternalEditSession, string]>(),
   externalEditStopped: event<[ExternalEditStop]>(),
+  /** True runs the command; anything else leaves it unrun. */
+  confirmEditorCommand: question({ payload: editorCommandQuestionSchema, answer: z.boolean() }),
 };

@@ -88,6 +88,7 @@ export const EXTRA_MESSAGES = [
   'This file holds NUL bytes, so it can’t be edited as text',
   'This file is not UTF-8 text, so it can’t be edited here',
   '{name} changed on the server since it was opened, so this save was not uploaded',
+  'This external editor command came with an imported configuration. Run it?',
 ] as const;
 
 export type ExtraMessageKey = (typeof EXTRA_MESSAGES)[number];

@@ -268,4 +268,18 @@ describe('the external editor bridge', () => {
     const file = await make('ext/imported.txt', 'x\n');
     expect(await failureOf(external.openExternally({ sessionId, path: file }))).toBe('Cancelled');
   });
+
+  it('runs an imported command once it is confirmed, and asks only before its first run', async () => {
+    const asked: string[] = [];
+    const confirming = new ExternalEdits({ sessions, commandLine: () => 'true', tempRoot, openWithDefaultApp: () => Promise.resolve(), onUploaded: () => undefined, onUploadFailed: () => undefined, onStopped: () => undefined, confirmCommand: (line) => (asked.push(line), Promise.resolve(true)) });
+    try {
+      confirming.requireConfirmation(' true ');
+      const file = await make('ext/confirmed.txt', 'x\n');
+      await confirming.openExternally({ sessionId, path: file });
+      await confirming.openExternally({ sessionId, path: file });
+      expect(asked).toEqual(['true']);
+    } finally {
+      await confirming.stopAll();
+    }
+  });
 });

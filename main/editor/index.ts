@@ -2,6 +2,7 @@
 // its formatting configuration, and the bridge to editors of this computer.
 import type { BackendContext } from '../core/backendContext.ts';
 import type { Started } from '../core/subsystem.ts';
+import type { BackendRequests } from '../ipc/backendRequests.ts';
 import type { IpcRegistry } from '../ipc/registry.ts';
 import { openWithDefaultApp } from '../localFiles/index.ts';
 import type { SftpSessions } from '../sftp/index.ts';
@@ -15,6 +16,7 @@ export { splitCommandLine, type EditorCommand } from './commandLine.ts';
 
 export interface EditorNeeds {
   readonly sessions: SftpSessions;
+  readonly requests: BackendRequests;
 }
 
 /** Its stop ends every external edit and removes their temp copies. */
@@ -24,6 +26,8 @@ export async function start(context: BackendContext, ipc: IpcRegistry, needs: Ed
     sessions: needs.sessions,
     commandLine: () => context.settings.current.externalEditorCommand,
     openWithDefaultApp: (file) => openWithDefaultApp(file),
+    // A window that goes away without answering runs nothing.
+    confirmCommand: (commandLine) => needs.requests.raise('confirmEditorCommand', { commandLine }).answer.catch(() => false),
     onUploaded: (session) => ipc.emit('externalEditUploaded', session),
     onUploadFailed: (session, error) => ipc.emit('externalEditUploadFailed', session, error),
     onStopped: (stop) => ipc.emit('externalEditStopped', stop),
