@@ -4,7 +4,7 @@ import { chmod, chown, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from '
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_EDITABLE_FILE_SIZE } from '../common/channels/editor.ts';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
@@ -45,6 +45,13 @@ beforeAll(async () => {
   await bar.click({ position: { x: 2, y: 2 } });
   await server_().locator('.sftp-path-input').fill(remoteDir);
   await server_().locator('.sftp-path-input').press('Enter');
+});
+// A test that failed with the editor open leaves the next ones the SFTP view.
+afterEach(async () => {
+  if ((await dialog().count()) === 0) return;
+  await page.keyboard.press('Escape');
+  const discard = page.getByRole('dialog', { name: 'Unsaved changes' }).getByRole('button', { name: 'Discard changes' });
+  if (await discard.isVisible()) await discard.click();
 });
 afterAll(async () => {
   await page?.close();
@@ -191,7 +198,7 @@ describe('the code editor against a real server', () => {
     await page.getByRole('dialog', { name: 'Unsaved changes' }).getByRole('button', { name: 'Discard changes' }).click();
   });
 
-  it('formats JSON once, keeps JS with a syntax error, and indents YAML as an .editorconfig two folders up says', async () => {
+  it('formats JSON once, keeps JS with a syntax error, indents YAML as an .editorconfig two folders up says, and formats before a save when asked', async () => {
     await make('fmt/data.json', '{"a":1,"b":[1,2]}\n');
     await openEditor('fmt/data.json');
     await page.keyboard.press('Shift+Alt+F');
@@ -220,6 +227,19 @@ describe('the code editor against a real server', () => {
     await page.keyboard.press('Control+s');
     await expect.poll(() => readFile(yaml, 'utf8')).toBe('top:\n    child:\n        - x\n');
     await closeClean();
+
+    await invoke(page, 'saveSettings', { formatOnSave: true });
+    try {
+      const css = await make('fmt/site.css', 'a{color:red}\n');
+      await openEditor('fmt/site.css');
+      expect(await status('.editor-status-format')).toBe('Format on save is on');
+      await page.keyboard.press('Control+s');
+      // No configuration and no indented line: the width of "Tab width".
+      await expect.poll(() => readFile(css, 'utf8')).toBe('a {\n    color: red;\n}\n');
+      await closeClean();
+    } finally {
+      await invoke(page, 'saveSettings', { formatOnSave: false });
+    }
   });
 });
 
@@ -298,5 +318,18 @@ describe('a save when the connection dies', () => {
     await expect.poll(async () => (await toasts()).some((t) => t.startsWith('Could not write file: '))).toBe(true);
     expect(await isDirty()).toBe(true);
     expect(await readFile(file, 'utf8')).toBe(old);
+  });
+});
+
+describe('the external editor command in Settings', () => {
+  it.each([
+    ['', 'No external editor command configured'],
+    ['true --flag', 'Opened a test file with true'],
+  ])('tests the command %j with a sample file', async (line, message) => {
+    await invoke(page, 'saveSettings', { externalEditorCommand: line });
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('Control+,');
+    await page.getByRole('button', { name: 'Open a sample file with this command' }).click();
+    await expect.poll(toasts).toContain(message);
   });
 });
