@@ -41,6 +41,9 @@ const indentExtension = (indent: IndentStyle): Extension => [
   indentUnit.of(indent.tabs ? '\t' : ' '.repeat(indent.width)),
 ];
 
+/** The replace key as the platform writes it (bound as Mod-Alt-F everywhere). */
+export const replaceKeys = (platform: string) => (platform === 'darwin' ? '⌥⌘F' : 'Ctrl+Alt+F');
+
 /** Opens the search panel with its replace field in focus. */
 function openReplace(view: EditorView): boolean {
   openSearchPanel(view);
