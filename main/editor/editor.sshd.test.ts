@@ -226,6 +226,9 @@ describe('the external editor bridge', () => {
     expect(stopped[0]).toMatchObject({ reason: 'File closed in the editor', unuploaded: true });
     expect(await readFile(file, 'utf8')).toBe('theirs, longer\n');
     expect(await readFile(session.tempPath, 'utf8')).toBe('first\nedited\n');
+    // Kept at quit too: the server never got these changes.
+    await external.stopAll();
+    expect(await readFile(session.tempPath, 'utf8')).toBe('first\nedited\n');
   });
 
   it.each([
@@ -248,6 +251,9 @@ describe('the external editor bridge', () => {
     await expect.poll(() => stopped.length).toBe(1);
     expect(stopped[0]).toMatchObject({ reason: 'Connection closed; changes could not be uploaded', tempPath: session.tempPath, unuploaded: false });
     expect(await readFile(session.tempPath, 'utf8')).toBe('x\n');
+    // At quit it goes: the server has the same content.
+    await external.stopAll();
+    expect(await rootEntries()).toEqual([]);
   });
 
   it.each([

@@ -93,6 +93,8 @@ function fastGet(sftp: SFTPWrapper, remote: string, local: string): Promise<void
  */
 export class ExternalEdits {
   private readonly watches = new Map<string, Watch>();
+  /** Stopped sessions whose copy was kept; at quit those the server has anyway go too. */
+  private readonly kept: Watch[] = [];
   private root: Promise<string> | null = null;
   private readonly unconfirmed = new Set<string>();
   private readonly offSessions: () => void;
@@ -183,7 +185,7 @@ export class ExternalEdits {
     const all = [...this.watches.values()];
     for (const w of all) this.end(w);
     await Promise.all(all.map((w) => w.uploading?.catch(() => undefined)));
-    for (const w of all) if (!(await this.holdsUnsent(w))) await rm(w.folder, { recursive: true, force: true });
+    for (const w of [...all, ...this.kept.splice(0)]) if (!(await this.holdsUnsent(w))) await rm(w.folder, { recursive: true, force: true });
     if (this.root) {
       const root = await this.root.catch(() => null);
       if (root) {
@@ -300,6 +302,7 @@ export class ExternalEdits {
     const unuploaded = await this.holdsUnsent(w);
     // After a lost connection the copy stays too: the notice names it.
     if (!unuploaded && reason === 'File closed in the editor') await rm(w.folder, { recursive: true, force: true });
+    else this.kept.push(w);
     this.options.onStopped({ session: w.info, reason, tempPath: w.info.tempPath, unuploaded });
   }
 }
