@@ -39,8 +39,9 @@ function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
 
   const actions = useRef({ save: () => undefined as unknown, format: () => undefined as unknown });
   actions.current = { save: () => void saveDocument(id, lookup), format: () => void formatDocument(id, lookup) };
+  const replaceWord = useRef(lookup.t('Replace'));
 
-  // The view is made once the text is read, and lives in the registry until the dialog goes.
+  // The view is made once the text is read, and lives in the registry until the dialog goes; nothing else remakes it, since it holds the only copy of the text.
   useEffect(() => {
     if (reading || !host.current) return;
     const current = useEditorDocument.getState().doc!;
@@ -50,7 +51,7 @@ function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
       indent: current.indentStyle,
       wordWrap: current.wordWrap,
       fontSize: current.fontSize,
-      phrases: { replace: lookup.t('Replace') },
+      phrases: { replace: replaceWord.current },
       onChange: (update: ViewUpdate) => {
         if (update.docChanged) noteEdit(id);
         if (update.docChanged || update.selectionSet) {
@@ -67,7 +68,7 @@ function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
     updateDocument(id, (d) => ({ ...d, initialText: '' }));
     view.focus();
     return editorViews.set(id, view);
-  }, [reading, id, lookup]);
+  }, [reading, id]);
 
   const view = () => editorViews.get(id);
   const close = () => {
