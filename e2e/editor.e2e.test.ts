@@ -271,6 +271,35 @@ describe('the external editor against a real server', () => {
     }
   });
 
+  it('opens a double-clicked file in the external editor while that is the setting', async () => {
+    await invoke(page, 'saveSettings', { externalEditorCommand: 'true', alwaysOpenExternally: true });
+    try {
+      await make('double.txt', 'x\n');
+      await openFile('double.txt');
+      await expect.poll(toasts).toContain('Opened double.txt with true — saving in the editor uploads to the server automatically');
+      await expect.poll(toasts).toContain('Stopped watching double.txt: File closed in the editor');
+      expect(await dialog().count()).toBe(0);
+    } finally {
+      await invoke(page, 'saveSettings', { alwaysOpenExternally: false });
+    }
+  });
+
+  it('saves unsaved changes first when the code editor hands its file over, after asking', async () => {
+    await invoke(page, 'saveSettings', { externalEditorCommand: 'true' });
+    const file = await make('handed.txt', 'x\n');
+    await openEditor('handed.txt');
+    await dialog().locator('.cm-content').click();
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.type('y');
+    await dialog().getByRole('button', { name: 'Open in external editor (uploads automatically on save)' }).click();
+    const ask = page.locator('.confirm-dialog');
+    expect(await ask.locator('.dialog-text').innerText()).toBe('Save current changes to the server before opening in the external editor?');
+    await ask.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(toasts).toContain('Opened handed.txt with true — saving in the editor uploads to the server automatically');
+    expect(await readFile(file, 'utf8')).toBe('yx\n');
+    await expect.poll(() => dialog().count()).toBe(0);
+  });
+
   it.each([
     ['"/opt/my editor/bin --wait', 'Editor command is missing a closing quote'],
     ['/nonexistent/editor --wait', 'Command "/nonexistent/editor" not found. Check the external editor command in Settings.'],
