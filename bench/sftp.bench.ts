@@ -17,7 +17,7 @@ const GOAL = 1.0;
 const BIG = 1024 ** 3;
 const SMALL_FILES = 2_000;
 const SMALL_SIZE = 4 * 1024;
-const ROUNDS = Number(process.env.ROUNDS ?? 2);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 
 const run = promisify(execFile);
 const best = (values: number[]) => Math.min(...values);
@@ -71,6 +71,17 @@ async function openssh(batch: string): Promise<number> {
   return performance.now() - t0;
 }
 
+interface Case {
+  readonly name: string;
+  /** The folder the copy lands in, emptied before each run. */
+  readonly target: string;
+  /** The `sftp -b` batch. */
+  readonly openssh: string;
+  readonly prepare?: () => Promise<unknown>;
+  readonly lumora: (sessionId: string) => Promise<readonly string[]>;
+  readonly check: () => Promise<void>;
+}
+
 async function fresh(...folders: string[]): Promise<void> {
   for (const folder of folders) {
     await rm(folder, { recursive: true, force: true });
@@ -90,9 +101,7 @@ function report(what: string, lumoraMs: number[], opensshMs: number[]): void {
 
 try {
   // The "server" folder and the "local" folder are on the same disk; the files are written once and reused.
-  const source = path.join(dir, 'source');
   const remote = path.join(dir, 'remote');
-  await mkdir(source);
   await mkdir(remote);
   const big = path.join(remote, 'big.bin');
   const bigFile = await open(big, 'w');
@@ -105,41 +114,55 @@ try {
 
   const down = path.join(dir, 'down');
   const up = path.join(dir, 'up');
-  const times = { bigDown: [[], []], bigUp: [[], []], smallDown: [[], []], smallUp: [[], []] } as Record<string, [number[], number[]]>;
+  const cases: readonly Case[] = [
+    {
+      name: '1 GiB download',
+      target: down,
+      openssh: `get ${big} ${path.join(down, 'big.bin')}\n`,
+      lumora: (s) => transfers.downloadItems({ sessionId: s, remotePaths: [big], localFolder: down }),
+      check: () => expectSize(path.join(down, 'big.bin'), BIG),
+    },
+    {
+      name: '1 GiB upload',
+      target: up,
+      openssh: `put ${big} ${path.join(up, 'big.bin')}\n`,
+      lumora: (s) => transfers.uploadFiles({ sessionId: s, localPaths: [big], remoteFolder: up }),
+      check: () => expectSize(path.join(up, 'big.bin'), BIG),
+    },
+    {
+      name: `${SMALL_FILES} × 4 KiB download (get -r)`,
+      target: down,
+      openssh: `get -r ${smallSource} ${path.join(down, 'small')}\n`,
+      lumora: (s) => transfers.downloadItems({ sessionId: s, remotePaths: [smallSource], localFolder: down }),
+      check: () => expectSize(path.join(down, 'small', `f${SMALL_FILES - 1}.dat`), SMALL_SIZE),
+    },
+    {
+      name: `${SMALL_FILES} × 4 KiB upload (put -r)`,
+      target: up,
+      openssh: `put -r ${smallSource} ${path.join(up, 'small')}\n`,
+      // `put -r` makes the folder; the Lumora gesture uploads files into one that is there.
+      prepare: () => mkdir(path.join(up, 'small')),
+      lumora: (s) => transfers.uploadFiles({ sessionId: s, localPaths: smallPaths, remoteFolder: path.join(up, 'small') }),
+      check: () => expectSize(path.join(up, 'small', `f${SMALL_FILES - 1}.dat`), SMALL_SIZE),
+    },
+  ];
+  const times = cases.map(() => ({ lumora: [] as number[], openssh: [] as number[] }));
   for (let round = 0; round < ROUNDS; round++) {
-    await fresh(down);
-    times.bigDown![1].push(await openssh(`get ${big} ${path.join(down, 'big.bin')}\n`));
-    await expectSize(path.join(down, 'big.bin'), BIG);
-    await fresh(down);
-    times.bigDown![0].push(await lumora((s) => transfers.downloadItems({ sessionId: s, remotePaths: [big], localFolder: down })));
-    await expectSize(path.join(down, 'big.bin'), BIG);
-
-    await fresh(up);
-    times.bigUp![1].push(await openssh(`put ${big} ${path.join(up, 'big.bin')}\n`));
-    await expectSize(path.join(up, 'big.bin'), BIG);
-    await fresh(up);
-    times.bigUp![0].push(await lumora((s) => transfers.uploadFiles({ sessionId: s, localPaths: [big], remoteFolder: up })));
-    await expectSize(path.join(up, 'big.bin'), BIG);
-
-    await fresh(down);
-    times.smallDown![1].push(await openssh(`get -r ${smallSource} ${path.join(down, 'small')}\n`));
-    await expectSize(path.join(down, 'small', `f${SMALL_FILES - 1}.dat`), SMALL_SIZE);
-    await fresh(down);
-    times.smallDown![0].push(await lumora((s) => transfers.downloadItems({ sessionId: s, remotePaths: [smallSource], localFolder: down })));
-    await expectSize(path.join(down, 'small', `f${SMALL_FILES - 1}.dat`), SMALL_SIZE);
-
-    await fresh(up);
-    times.smallUp![1].push(await openssh(`put -r ${smallSource} ${path.join(up, 'small')}\n`));
-    await expectSize(path.join(up, 'small', `f${SMALL_FILES - 1}.dat`), SMALL_SIZE);
-    await fresh(up, path.join(up, 'small'));
-    times.smallUp![0].push(await lumora((s) => transfers.uploadFiles({ sessionId: s, localPaths: smallPaths, remoteFolder: path.join(up, 'small') })));
-    await expectSize(path.join(up, 'small', `f${SMALL_FILES - 1}.dat`), SMALL_SIZE);
+    // Each side goes first in every other round, so neither always inherits the other's leftovers.
+    const sides = round % 2 === 0 ? (['openssh', 'lumora'] as const) : (['lumora', 'openssh'] as const);
+    for (const [i, c] of cases.entries()) {
+      for (const side of sides) {
+        await fresh(c.target);
+        if (side === 'lumora') await c.prepare?.();
+        // Writes of the run before still on their way to the disk would slow this one.
+        await run('sync');
+        times[i]![side].push(side === 'lumora' ? await lumora(c.lumora) : await openssh(c.openssh));
+        await c.check();
+      }
+    }
   }
   console.log(`best of ${ROUNDS} rounds, each side logging in and opening SFTP in its time`);
-  report('1 GiB download', ...times.bigDown!);
-  report('1 GiB upload', ...times.bigUp!);
-  report(`${SMALL_FILES} × 4 KiB download (get -r)`, ...times.smallDown!);
-  report(`${SMALL_FILES} × 4 KiB upload (put -r)`, ...times.smallUp!);
+  for (const [i, c] of cases.entries()) report(c.name, times[i]!.lumora, times[i]!.openssh);
 } finally {
   clients.endAll();
   await server.stop();

@@ -6,23 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { startFakeProvider, type FakeProvider } from '../test-support/fakeProvider.ts';
+import { formsOf } from '../test-support/secretForms.ts';
 import { invoke } from '../test-support/windowCalls.ts';
 
 const CANARY_KEY = 'sk-canary-key-7d41e09b2c';
 const CANARY_HEADER = 'canary-header-5f0c3a91';
-
-/** The value as is, and in hex and base64 at each alignment, as it could sit in a file or a frame. */
-function formsOf(value: string): string[] {
-  const bytes = Buffer.from(value, 'utf8');
-  const forms = [value, bytes.toString('hex')];
-  for (let shift = 0; shift < 3; shift++) {
-    for (const encoding of ['base64', 'base64url'] as const) {
-      const text = Buffer.concat([Buffer.alloc(shift), bytes]).toString(encoding);
-      forms.push(text.slice(shift === 0 ? 0 : 4, text.length - 4));
-    }
-  }
-  return forms;
-}
 
 function expectNoCanary(where: string, text: string): void {
   for (const secret of [CANARY_KEY, CANARY_HEADER]) {

@@ -101,6 +101,7 @@ describe('application frame', () => {
       { label: 'Settings', hint: hints.settings },
       { label: 'Guides', hint: null },
       { label: 'About', hint: null },
+      { label: 'Support Lumora…', hint: null },
       { label: 'Send feedback…', hint: null },
     ]);
     const edit = await submenuRows(page, 'edit');
@@ -110,6 +111,7 @@ describe('application frame', () => {
     expect((await submenuRows(page, 'window')).map((r) => r.label)).toEqual(['Minimize', 'Close window']);
     expect(await submenuRows(page, 'guides')).toEqual([
       { label: 'Guide for this screen', hint: hints.guide },
+      { label: 'Getting started tour', hint: null },
       { label: 'All guides…', hint: null },
     ]);
   });

@@ -198,6 +198,27 @@ describe('the pane grid against a real server', () => {
     expect(await screenOf(b)).toMatch(/^\/usr\/share$/m);
   });
 
+  it('keeps the keys typed while a shell opens and hands them to it once open, after a split and on a reconnect', async () => {
+    await openWindow();
+    await invoke(page, 'saveHost', { name: 'plain-bash', address: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD });
+    const a = await openHostTab('plain-bash');
+    await shellAnswering(a, 'cd /var/log && ');
+    // Typed at once, while the split's shell is still being opened in that directory.
+    const b = await split('right');
+    await page.keyboard.type('echo ahead-$((6*7)) "$PWD"');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenOf(b), { timeout: 10_000 }).toMatch(/^ahead-42 \/var\/log$/m);
+
+    await toolbarButton('Disconnect').click();
+    await expect.poll(() => screenOf(b)).toContain('Disconnected.');
+    await terminal(b).click();
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('echo again-$((6*7))');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screenOf(b), { timeout: 10_000 }).toMatch(/^again-42$/m);
+    expect(await screenOf(b)).toMatch(/Reconnected[\s\S]*again-42/);
+  });
+
   it('with four panes disables the presets that fit fewer, and refuses a split at the column limit', async () => {
     await openWindow();
     const a = await openHostTab();

@@ -207,7 +207,7 @@ describe('the SFTP view against a real server', () => {
       .poll(() => Promise.all(['pick-1.txt', 'pick-2.txt'].map((f) => readFile(path.join(remoteDir, f), 'utf8').catch(() => ''))), { timeout: 15_000 })
       .toEqual(['one', 'two']);
     // The picked files are the only transfers since the forged drop.
-    expect(await page.locator('.sftp-transfer').count()).toBe(transfersBefore + 2);
+    await expect.poll(() => page.locator('.sftp-transfer').count()).toBe(transfersBefore + 2);
 
     // Download from the context menu into the left panel's folder.
     await menuOn(serverPanel(), 'down.txt', 'Download to this computer');

@@ -73,6 +73,21 @@ describe('a file panel', () => {
     expect(await page.locator('.sftp-crumb.is-current').getAttribute('data-path')).toBe(path.join(root, 'fast'));
   });
 
+  it('moves the selection with the arrow keys, opens a folder with Enter and selects all rows with Ctrl+A', async () => {
+    await page.getByRole('button', { name: 'Home folder', exact: true }).click();
+    await expect.poll(rowNames).toEqual(['fast', 'slow', 'seen.txt']);
+    await page.locator('.sftp-table-scroll').focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    expect(await page.locator('.sftp-row.is-selected').getAttribute('data-name')).toBe('fast');
+    await page.keyboard.press('Control+A');
+    expect(await page.locator('.sftp-selection-count').innerText()).toBe('3 items selected');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect.poll(rowNames).toEqual(['in-fast.txt']);
+  });
+
   it('shows hidden files without listing the folder again', async () => {
     await page.getByRole('button', { name: 'Home folder', exact: true }).click();
     await expect.poll(rowNames).toEqual(['fast', 'slow', 'seen.txt']);

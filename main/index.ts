@@ -23,6 +23,8 @@ import { start as startAiUsage } from './ai/usage/index.ts';
 import { start as startSftp } from './sftp/index.ts';
 import { startSftpTransfers } from './sftp/transfers/index.ts';
 import { start as startEditor } from './editor/index.ts';
+import { startConfigTransfer } from './importExport/index.ts';
+import { start as startAiAssistant } from './ai/agent/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -30,6 +32,8 @@ const QUIT_ORDER = [
   'workspace',
   // The window, then its server: the page's own connections end as it goes.
   'desktop host',
+  // Turns stop and the tools' connections end while their connections, the requests and the log still work.
+  'ai assistant',
   // Tunnels end, each logged FORWARD OFF, before their connections and the activity log go.
   'forwarding',
   // Cancels running transfers and removes their partial files while the channels are still open.
@@ -117,6 +121,16 @@ async function main(): Promise<void> {
   lifecycle.started('sftp transfers', sftpTransfers.stop);
   const editor = await startEditor(context, ipc, { sessions: sftp.sessions, requests: backendRequests });
   lifecycle.started('editor', editor.stop);
+  // After forwarding: a replacing import ends the tunnels of the rules it removes.
+  startConfigTransfer(context, ipc, { vault: vault.vault, sshConfig: importExport.sshConfig, stopTunnel: (id) => forwarding.forwards.stopTunnel(id) });
+  const aiAssistant = await startAiAssistant(context, ipc, {
+    providers: aiProviders,
+    hosts: hostStore,
+    connections: ssh.connections,
+    activity: activity.log,
+    requests: backendRequests,
+  });
+  lifecycle.started('ai assistant', aiAssistant.stop);
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { access, constants, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,10 +23,27 @@ export interface RunningApp {
 // First, so that the guard is in place before any other preload runs.
 const withGuard = (nodeOptions = '') => (nodeOptions.includes(GUARD_NODE_OPTION) ? nodeOptions : `${GUARD_NODE_OPTION} ${nodeOptions}`.trim());
 
-/** Starts the built back end without a window, with its own data folder unless one is given. */
-export async function startApp(options: { dataDir?: string; env?: NodeJS.ProcessEnv; args?: string[] } = {}): Promise<RunningApp> {
+/**
+ * A data folder without settings starts as a fresh install, whose first
+ * window opens the “Getting started” tour over everything. Tests that are not
+ * about that tour begin with it viewed; a folder that can't be written, or
+ * doesn't exist yet, is left as it is.
+ */
+async function markGettingStartedViewed(dataDir: string): Promise<void> {
+  const file = path.join(dataDir, 'settings.json');
+  const absent = await access(file).then(() => false, () => true);
+  const writable = await access(dataDir, constants.W_OK).then(() => true, () => false);
+  if (absent && writable) await writeFile(file, JSON.stringify({ viewedGuides: ['getting-started'] }), { mode: 0o600, flag: 'wx' }).catch(() => undefined);
+}
+
+/**
+ * Starts the built back end without a window, with its own data folder unless one is given.
+ * `freshGuides` keeps a fresh data folder's first-start tour.
+ */
+export async function startApp(options: { dataDir?: string; env?: NodeJS.ProcessEnv; args?: string[]; freshGuides?: boolean } = {}): Promise<RunningApp> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'lumora-app-')));
+  if (!options.freshGuides) await markGettingStartedViewed(dataDir);
   const child = spawn(process.execPath, [BUILT_BACKEND, '--no-window', '--data-dir', dataDir, ...(options.args ?? [])], {
     env: { ...process.env, ...options.env, NODE_OPTIONS: withGuard(options.env?.NODE_OPTIONS ?? process.env.NODE_OPTIONS) },
     stdio: ['ignore', 'pipe', 'pipe'],

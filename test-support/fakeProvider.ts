@@ -63,6 +63,8 @@ export interface FakeProviderOptions {
   readonly models?: readonly string[];
   /** Models per page of the model list. */
   readonly pageSize?: number;
+  /** The answer to a chat request when none is scripted. */
+  readonly defaultReply?: FakeReply;
 }
 
 export interface FakeProvider {
@@ -86,6 +88,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
   const apiKey = options.apiKey === undefined ? null : options.apiKey;
   const models = options.models ?? FAKE_MODELS;
   const pageSize = options.pageSize ?? 2;
+  const defaultReply = options.defaultReply ?? DEFAULT_REPLY;
   const queues = { chat: [] as FakeReply[], models: [] as FakeReply[] };
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
@@ -134,7 +137,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     if (protocol === 'claude' && !req.headers['anthropic-version']) {
       return send(400, claudeError('invalid_request_error', 'anthropic-version: header is required'));
     }
-    const reply = queues[route].shift() ?? (route === 'models' ? undefined : DEFAULT_REPLY);
+    const reply = queues[route].shift() ?? (route === 'models' ? undefined : defaultReply);
     if (reply?.kind === 'stallHeaders') return;
     if (reply?.kind === 'redirect') {
       record.status = reply.status ?? 307;
@@ -147,7 +150,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     const invalid = protocol === 'claude' ? claudeRefusal(record.body, models) : openAiRefusal(record.body, models);
     if (invalid) return send(invalid.status, invalid.body);
     const body = record.body as { stream?: boolean; stream_options?: { include_usage?: boolean }; model: string };
-    const streamed = (reply ?? DEFAULT_REPLY) as StreamReply;
+    const streamed = (reply ?? defaultReply) as StreamReply;
     if (!body.stream) return send(200, wholeAnswer(protocol, body.model, streamed));
     record.status = 200;
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });

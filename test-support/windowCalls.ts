@@ -16,6 +16,23 @@ export function send<N extends MessageName>(page: Page, name: N, ...input: CallA
   return page.evaluate(([ch, args]) => window.windowBridge.send(ch, ...args), [name, input as unknown[]] as const);
 }
 
+/** The bridge frames of one socket message: one, or several sent together. */
+function framesOf(payload: string | Buffer): { t?: string; id?: number; ch?: string }[] {
+  const parsed: unknown = JSON.parse(payload.toString());
+  return (Array.isArray(parsed) ? parsed : [parsed]) as { t?: string; id?: number; ch?: string }[];
+}
+
+/** Follows the bridge socket of a page not yet loaded: the channel of every request it sends, in order. */
+export function watchRequests(page: Page): readonly RequestName[] {
+  const asked: RequestName[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      for (const f of framesOf(payload)) if (f.t === 'invoke' && f.ch) asked.push(f.ch as RequestName);
+    }),
+  );
+  return asked;
+}
+
 /**
  * Follows the bridge socket of a page not yet loaded: `answered()` turns true once the page has the back
  * end's answer to its first request `name`.
@@ -23,10 +40,6 @@ export function send<N extends MessageName>(page: Page, name: N, ...input: CallA
 export function watchAnswer(page: Page, name: RequestName): { answered(): boolean } {
   let id: number | null = null;
   let answered = false;
-  const framesOf = (payload: string | Buffer): { t?: string; id?: number; ch?: string }[] => {
-    const parsed: unknown = JSON.parse(payload.toString());
-    return (Array.isArray(parsed) ? parsed : [parsed]) as { t?: string; id?: number; ch?: string }[];
-  };
   page.on('websocket', (socket) => {
     socket.on('framesent', ({ payload }) => {
       for (const f of framesOf(payload)) if (id === null && f.t === 'invoke' && f.ch === name) id = f.id ?? null;

@@ -40,4 +40,6 @@ export const bridgeChannels = {
   /** The window's full screen and zoom, as the desktop shell keeps them. */
   getWindowState: request<WindowState>()(),
   windowStateChanged: event<[state: WindowState]>(),
+  /** A web page shown in the user's default browser; only http and https addresses. */
+  openInBrowser: request<void>()(z.string().max(4096)),
 } as const;

@@ -18,6 +18,7 @@ import { aiProviderChannels } from './aiProviders.ts';
 import { aiUsageChannels } from './aiUsage.ts';
 import { sftpTransfersChannels } from './sftpTransfers.ts';
 import { editorChannels } from './editor.ts';
+import { aiChatChannels } from './aiChat.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -44,6 +45,7 @@ export const channels = mergeChannelGroups(
   aiUsageChannels,
   sftpTransfersChannels,
   editorChannels,
+  aiChatChannels,
 );
 
 export type Channels = typeof channels;

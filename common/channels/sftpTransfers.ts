@@ -61,9 +61,9 @@ export const transferIdSchema = recordId('transfer');
 export const listTransfersInputSchema = sessionIdSchema.optional();
 
 export const sftpTransfersChannels = {
-  /** Answers the new transfers' ids, one per file; each then reports through `transferUpdate`. */
+  /** Answers the new transfers' ids, one per file, before any of their updates; each then reports through `transferUpdate`. */
   uploadFiles: request<readonly string[]>()(uploadFilesInputSchema),
-  /** Answers the ids of every file found, those inside the folders too, once their folders exist locally. */
+  /** Answers the ids of every file found, those inside the folders too, once their folders exist locally; as `uploadFiles`, before any update. */
   downloadItems: request<readonly string[]>()(downloadItemsInputSchema),
   /** Ends a running transfer as `Cancelled`; an ended one is left as it is. */
   cancelTransfer: request<void>()(transferIdSchema),

@@ -72,6 +72,15 @@ export type IdentityInput = z.input<typeof identityInputSchema>;
 
 export const knownHostIdSchema = recordId('known host id');
 
+/**
+ * What one stored change did to one kind, as the window gets it: the records
+ * saved (in their window form, no secret) and the ids deleted.
+ */
+export interface VaultRecordChange {
+  readonly saved: readonly { readonly id: string }[];
+  readonly deleted: readonly string[];
+}
+
 export const recordKindSchema = z.enum(RECORD_KINDS, { error: 'unknown record kind' });
 
 export const vaultChannels = {
@@ -94,6 +103,10 @@ export const vaultChannels = {
 
   /** How many records of a kind are saved, for the Sidebar counts. */
   countRecords: request<number>()(recordKindSchema),
-  /** A stored change touched this kind: reload what you show of it. */
-  vaultChanged: event<[kind: RecordKind]>(),
+  /**
+   * A stored change touched this kind. With `change`, apply it to what you
+   * show; without, read the kind again (it was replaced whole, or its records
+   * have no window form here).
+   */
+  vaultChanged: event<[kind: RecordKind, change?: VaultRecordChange]>(),
 } as const;

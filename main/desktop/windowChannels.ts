@@ -2,9 +2,10 @@ import type { WindowState } from '../../common/channels/index.ts';
 import type { BackendRequests } from '../ipc/backendRequests.ts';
 import { Operation, type IpcRegistry } from '../ipc/registry.ts';
 import type { AppWindow } from './windowLauncher.ts';
+import { openInBrowser } from './openInBrowser.ts';
 import { WindowZoom } from './windowZoom.ts';
 
-/** Binds what the page asks of its window: file paths, reload, zoom and window operations. */
+/** Binds what the page asks of its window: file paths, reload, zoom, window operations and web pages. */
 export function registerWindowChannels(
   ipc: IpcRegistry,
   backendRequests: BackendRequests,
@@ -47,4 +48,5 @@ export function registerWindowChannels(
     return factor;
   });
   ipc.handle('getWindowState', state);
+  ipc.handle('openInBrowser', (address) => openInBrowser(address));
 }

@@ -225,6 +225,17 @@ describe('tunnels through OpenSSH', () => {
     await expect(roundTrip(port, 'gone')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
+  it('closes the tunnel of a rule that left the vault by another way than its own delete (a replacing import)', async () => {
+    const port = await freePort();
+    const id = await rule({ name: 'replaced L', kind: 'Local', bindAddress: '', bindPort: port, destinationHost: '127.0.0.1', destinationPort: echoPort });
+    await forwards.startForward(id);
+    expect(await roundTrip(port, 'before')).toBe('before');
+    await bed.vault.vault.change((draft) => void draft.delete('ForwardRule', id));
+    await forwards.stopTunnel(id);
+    await expect(roundTrip(port, 'gone')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    expect(forwards.listForwards().some((entry) => entry.rule.id === id)).toBe(false);
+  });
+
   it('refuses an id no rule has', async () => {
     await expect(forwards.startForward('no-such-rule')).rejects.toMatchObject({ key: 'Rule not found' });
     await expect(forwards.stopForward('no-such-rule')).rejects.toMatchObject({ key: 'Rule not found' });

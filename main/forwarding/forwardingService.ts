@@ -118,6 +118,18 @@ export class ForwardingService {
     return this.stateOf(ruleId);
   }
 
+  /** Ends a rule's tunnel if it has one, also once the rule has left the vault (an import that replaced it). */
+  async stopTunnel(ruleId: string): Promise<void> {
+    const pending = this.starting.get(ruleId);
+    if (pending) {
+      this.stopRequested.add(ruleId);
+      await pending;
+    }
+    const open = this.running.get(ruleId);
+    if (open) await this.close(open, { error: '', result: 'ok' });
+    if (!this.options.vault.getRecord('ForwardRule', ruleId)) this.states.delete(ruleId);
+  }
+
   /** On quit: every tunnel ends, and the log says so. */
   async stopAll(): Promise<void> {
     for (const pending of this.starting.keys()) this.stopRequested.add(pending);

@@ -46,7 +46,9 @@ describe('host channels over the bridge', () => {
     const { invoke, frames } = await bridge();
     const answer = await invoke('saveHost', { address: 'db', password: 'over-the-bridge' });
     await expect.poll(() => frames.length).toBe(2);
-    expect(frames).toEqual([answer, { t: 'event', ch: 'vaultChanged', args: ['Host'] }]);
+    // The event carries the saved host in its window form, so the window needs no new list.
+    const sent = (answer as { value: unknown }).value;
+    expect(frames).toEqual([answer, { t: 'event', ch: 'vaultChanged', args: ['Host', { saved: [sent], deleted: [] }] }]);
     const listed = await invoke('listHosts');
     expect(listed).toMatchObject({ t: 'answer', value: [{ address: 'db', hasPassword: true }] });
     expect(JSON.stringify(frames)).not.toMatch(/over-the-bridge|v1:/);

@@ -1,19 +1,18 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { exportTargetSchema, type ExportTarget, type ImportCounts } from '../../common/channels/importExport.ts';
+import { exportTargetSchema, type ExportTarget, type ImportCounts, type ImportMode } from '../../common/channels/importExport.ts';
 import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
 import type { Wording } from '../core/wording.ts';
 import { usernameFor } from '../hosts/index.ts';
-import { checkedLocalPath } from '../localFiles/localPath.ts';
-import { isExportTargetInDataFolder } from '../storage/exportTarget.ts';
-import { writePrivateFile } from '../storage/privateFile.ts';
 import { systemErrorText } from '../storage/systemErrorText.ts';
 import type { VaultStore } from '../vault/index.ts';
+import { checkedExportTarget, writeExportFile } from './exportFile.ts';
 import { planSshConfigImport } from './sshConfigImport.ts';
 import { readConfigLines, SshConfigError, type ConfigLine, type IncludeReader } from './sshConfigRead.ts';
 import { writeSshConfig, type ExportedHost } from './sshConfigWrite.ts';
+import { REPLACED_KINDS } from './vaultExportFormat.ts';
 
 // Far beyond any hand-written config; a bigger file is not one.
 const MAX_CONFIG_BYTES = 4 * 1024 * 1024;
@@ -70,10 +69,19 @@ export class SshConfigTransfer {
     return this.importFile(path.join(this.home, '.ssh', 'config'));
   }
 
-  /** Any OpenSSH config file, merged into the saved hosts: every local record stays. */
-  async importFile(file: string): Promise<ImportCounts> {
+  /**
+   * Any OpenSSH config file. Merge adds its hosts and every local record
+   * stays; Replace puts them in place of every host, group, key, identity,
+   * snippet and forwarding rule, in one change.
+   */
+  async importFile(file: string, mode: ImportMode = 'Merge'): Promise<ImportCounts> {
     const lines = await this.readLines(file);
     const { vault } = this.options;
+    if (mode === 'Replace') {
+      const plan = planSshConfigImport(lines, []);
+      await vault.replaceRecords(REPLACED_KINDS, { Host: plan.map(({ id, fields }) => ({ ...fields, id })) });
+      return { ...noCounts, hosts: plan.length };
+    }
     const planned = await vault.change(async (draft) => {
       const plan = planSshConfigImport(lines, draft.list('Host'));
       for (const { id, fields } of plan) await draft.put('Host', { ...fields, id });
@@ -84,21 +92,13 @@ export class SshConfigTransfer {
 
   /** Every saved host as a `Host` block; answers the path written. */
   async exportSshConfig(input: ExportTarget): Promise<string> {
-    const target = checkedLocalPath(checkInput(exportTargetSchema, input).path);
-    const inDataFolder = await isExportTargetInDataFolder(this.options.dataFolder, target).catch((err: unknown) => {
-      throw new UserError('Could not write file: {error}', { error: systemErrorText(err) });
-    });
-    if (inDataFolder) throw new UserError('Choose a place outside the data folder');
+    const target = await checkedExportTarget(this.options.dataFolder, checkInput(exportTargetSchema, input).path);
     const words = this.options.wording();
     const text = writeSshConfig(this.exportedHosts(), {
       header: words.t('Exported from Lumora {date}', { date: localDay(this.options.now?.() ?? new Date()) }),
       keyComment: (name) => words.t('IdentityFile: key "{name}" is stored in the Lumora vault', { name }),
     });
-    try {
-      await writePrivateFile(target, text);
-    } catch (err) {
-      throw new UserError('Could not write file: {error}', { error: systemErrorText(err) });
-    }
+    await writeExportFile(target, text);
     return target;
   }
 

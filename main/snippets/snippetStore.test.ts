@@ -132,7 +132,8 @@ describe('snippet channels over the bridge', () => {
     expect(await invoke('saveSnippet', { name: 'n', command: '  ' })).toMatchObject({ t: 'fail', error: 'Command is required' });
     const answer = await invoke('saveSnippet', { name: 'n', command: 'ls' });
     await expect.poll(() => frames.length).toBe(3);
-    expect(frames.slice(1)).toEqual([answer, { t: 'event', ch: 'vaultChanged', args: ['Snippet'] }]);
+    const sent = (answer as { value: unknown }).value;
+    expect(frames.slice(1)).toEqual([answer, { t: 'event', ch: 'vaultChanged', args: ['Snippet', { saved: [sent], deleted: [] }] }]);
     expect(await invoke('listSnippets')).toMatchObject({ t: 'answer', value: [{ name: 'n', command: 'ls' }] });
     expect(await invoke('deleteSnippet', 'gone')).toMatchObject({ t: 'fail', error: 'Snippet not found' });
   });

@@ -19,6 +19,7 @@ export interface OpenedTransport<T extends Duplex> {
 export function openTcp(address: string, port: number, lookup?: LookupFunction): OpenedTransport<net.Socket> {
   const socket = net.connect({ host: address, port, ...(lookup ? { lookup } : {}) });
   socket.setNoDelay(true);
+  writeOncePerTurn(socket);
   const ready = new Promise<net.Socket>((resolve, reject) => {
     const onError = (err: Error) => reject(err);
     socket.once('error', onError);
@@ -30,6 +31,27 @@ export function openTcp(address: string, port: number, lookup?: LookupFunction):
     });
   });
   return { stream: socket, ready };
+}
+
+/**
+ * What is written in one turn of the event loop leaves in one system call at
+ * its end: ssh2 writes each packet by itself, and a file copy sends thousands.
+ */
+export function writeOncePerTurn(socket: net.Socket): void {
+  const write = socket.write.bind(socket);
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    socket.uncork();
+  };
+  socket.write = ((...args: Parameters<net.Socket['write']>) => {
+    if (!corked) {
+      corked = true;
+      socket.cork();
+      process.nextTick(uncork);
+    }
+    return write(...args);
+  }) as net.Socket['write'];
 }
 
 // ssh2 puts its own words before the reason the server gave.

@@ -62,6 +62,11 @@ export class AtomicJsonFile {
     } catch (err) {
       return Promise.reject(err as Error);
     }
+    return this.writeText(text);
+  }
+
+  /** As `write`, for a caller that has already made the document's JSON text. */
+  writeText(text: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (this.pending) {
         this.pending.text = text;

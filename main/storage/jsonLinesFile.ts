@@ -15,14 +15,17 @@ interface PendingLines {
 export class JsonLinesFile {
   readonly path: string;
   private readonly ops: FileOps;
+  private readonly durable: boolean;
   private pending: PendingLines | null = null;
   // False until the end is known to close a line: at first, and after any
   // failed write, which may have left part of its text behind.
   private endsWholeLine = false;
 
-  constructor(file: string, options: { readonly ops?: FileOps } = {}) {
+  /** `durable`: an append resolves only once its lines are flushed to the disk. */
+  constructor(file: string, options: { readonly ops?: FileOps; readonly durable?: boolean } = {}) {
     this.path = path.resolve(file);
     this.ops = options.ops ?? nodeFileOps;
+    this.durable = options.durable ?? false;
   }
 
   /** Resolves once the entry is in the file. */
@@ -68,6 +71,16 @@ export class JsonLinesFile {
     });
   }
 
+  /** Deletes the file; none there is fine. */
+  remove(): Promise<void> {
+    return runInFileQueue(this.path, async () => {
+      this.endsWholeLine = false;
+      await this.ops.unlink(this.path).catch((err: unknown) => {
+        if (!isMissingFile(err)) throw err;
+      });
+    });
+  }
+
   private async flushPending(): Promise<void> {
     const batch = this.pending;
     this.pending = null;
@@ -81,6 +94,7 @@ export class JsonLinesFile {
           text = `\n${text}`;
         }
         await handle.writeFile(text, 'utf8');
+        if (this.durable) await handle.datasync();
         this.endsWholeLine = true;
       } finally {
         await handle.close();

@@ -1,12 +1,13 @@
 // The vault: every saved record, its persistence, and the protection of secrets.
 import type { BackendContext } from '../core/backendContext.ts';
-import { nothingToStop, type Started } from '../core/subsystem.ts';
+import type { Started } from '../core/subsystem.ts';
 import type { IpcRegistry } from '../ipc/registry.ts';
 import { openVault, type VaultServices } from './openVault.ts';
 import { register } from './register.ts';
 
 export { VaultStore, type VaultStoreOptions, type VaultChangeListener } from './vaultStore.ts';
 export type { VaultDraft } from './vaultDraft.ts';
+export type { KindChange } from './recordTables.ts';
 export { openVault, type OpenVaultOptions, type VaultServices } from './openVault.ts';
 export { register } from './register.ts';
 export { KeyService, type KeyMaterial } from './keyService.ts';
@@ -24,5 +25,6 @@ export { hostForWindow, keyForWindow, identityForWindow, aiProviderForWindow } f
 export async function start(context: BackendContext, ipc: IpcRegistry): Promise<Started<VaultServices>> {
   const services = await openVault({ folder: context.dataFolder });
   register(ipc, services);
-  return { ...services, stop: nothingToStop };
+  // Folded into the file on the way out, so the vault at rest is one whole file.
+  return { ...services, stop: () => services.vault.flush().catch(() => undefined) };
 }

@@ -3,6 +3,7 @@ import type { IpcRegistry } from '../ipc/registry.ts';
 import { UserError } from '../core/userError.ts';
 import { readLocalTextFile } from '../localFiles/index.ts';
 import type { VaultServices } from './openVault.ts';
+import { changeForWindow } from './windowRecords.ts';
 
 /** Binds the keychain's channels. Key material, identity passwords and host-key trust stay off the bridge. */
 export function register(ipc: IpcRegistry, { vault, keys, identities, knownHosts }: VaultServices): void {
@@ -27,5 +28,8 @@ export function register(ipc: IpcRegistry, { vault, keys, identities, knownHosts
   ipc.handle('countRecords', (kind) => vault.countRecords(kind));
   // The store announces a change as soon as it is written, while the request
   // that made it is still on its way back; deferring lets that answer go first.
-  vault.onChange((kind) => setImmediate(() => ipc.emit('vaultChanged', kind)));
+  vault.onChange((kind, change) => {
+    const sent = changeForWindow(kind, change);
+    setImmediate(() => (sent ? ipc.emit('vaultChanged', kind, sent) : ipc.emit('vaultChanged', kind)));
+  });
 }

@@ -3,26 +3,13 @@ import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { formsOf } from '../../test-support/secretForms.ts';
 import { HostStore } from '../hosts/hostStore.ts';
 import { forgetfulKeychain, missingKeychain } from './testKeychain.fixture.ts';
 import { testVaultsPerTest } from './testVault.fixture.ts';
 
 const vault = testVaultsPerTest();
 const NO_KEYCHAIN = 'No OS keychain is running, so secrets can’t be saved. Start one (GNOME Keyring or KWallet) in this login session, then try again.';
-
-/** Every form in which a value could sit inside a file: as is, hex, and base64 at each byte alignment. */
-function formsOf(value: string): string[] {
-  const bytes = Buffer.from(value, 'utf8');
-  const forms = [value, bytes.toString('hex')];
-  for (let shift = 0; shift < 3; shift++) {
-    for (const encoding of ['base64', 'base64url'] as const) {
-      const text = Buffer.concat([Buffer.alloc(shift), bytes]).toString(encoding);
-      // Drop the characters that the neighbouring bytes would change.
-      forms.push(text.slice(shift === 0 ? 0 : 4, text.length - 4));
-    }
-  }
-  return forms;
-}
 
 async function everyFileIn(folder: string): Promise<Buffer[]> {
   const files: Buffer[] = [];

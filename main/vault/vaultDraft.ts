@@ -3,36 +3,59 @@ import type { RecordKind } from '../../common/records/index.ts';
 import { UserError } from '../core/userError.ts';
 import { isRecordId } from '../../common/channels/inputFields.ts';
 import { freezeRecord } from './freezeRecord.ts';
+import { applyChange, type RecordChange, type RecordTables } from './recordTables.ts';
 import type { SecretBox } from './secretBox.ts';
 import { isEncryptedSecret } from './secretCipher.ts';
 import { SECRET_FIELDS, type RecordInput, type StoredRecord } from './storedRecords.ts';
-import type { VaultLists } from './vaultFile.ts';
+
+/** What the draft knows of one kind: the records it wrote or removed, and whether it began from an empty table. */
+interface KindOverlay {
+  cleared: boolean;
+  readonly records: Map<string, StoredRecord | null>;
+  /** The whole list as the draft sees it, made only when asked for and dropped at the next step. */
+  list: readonly StoredRecord[] | null;
+}
 
 /**
- * The vault as one change sees it while it runs. Lists are copied on first
- * touch, so until the change is written nobody else sees any of it.
+ * The vault as one change sees it while it runs. The draft only records its
+ * steps over the vault's tables, so a change costs what it touches; nobody
+ * else sees any of it until the change is written.
  */
 export class VaultDraft {
-  private readonly changed = new Map<RecordKind, StoredRecord[]>();
+  private readonly overlays = new Map<RecordKind, KindOverlay>();
+  private readonly steps: RecordChange[] = [];
   private readonly touched: RecordKind[] = [];
   private open = true;
 
   constructor(
-    private readonly base: VaultLists,
+    private readonly base: RecordTables,
     private readonly secrets: SecretBox,
   ) {}
 
   list<K extends RecordKind>(kind: K): readonly StoredRecord<K>[] {
     this.assertOpen();
-    return (this.changed.get(kind) ?? this.base[kind]) as readonly StoredRecord<K>[];
+    const overlay = this.overlays.get(kind);
+    if (!overlay) return [...this.base[kind].values()] as StoredRecord<K>[];
+    if (!overlay.list) {
+      const table = overlay.cleared ? new Map<string, StoredRecord>() : new Map<string, StoredRecord>(this.base[kind]);
+      const tables = { [kind]: table } as unknown as RecordTables;
+      for (const step of this.stepsSinceClear(kind)) applyChange(tables, step);
+      overlay.list = [...table.values()];
+    }
+    return overlay.list as readonly StoredRecord<K>[];
   }
 
   get<K extends RecordKind>(kind: K, id: string): StoredRecord<K> | undefined {
-    return this.list(kind).find((r) => r.id === id);
+    this.assertOpen();
+    const overlay = this.overlays.get(kind);
+    if (overlay?.records.has(id)) return (overlay.records.get(id) ?? undefined) as StoredRecord<K> | undefined;
+    if (overlay?.cleared) return undefined;
+    return this.base[kind].get(id) as StoredRecord<K> | undefined;
   }
 
   count(kind: RecordKind): number {
-    return this.list(kind).length;
+    const overlay = this.overlays.get(kind);
+    return overlay ? this.list(kind).length : this.base[kind].size;
   }
 
   /**
@@ -61,32 +84,31 @@ export class VaultDraft {
 
   /** Stores a record already in its stored form (secrets encrypted), e.g. a copy or a reference clean-up. */
   putStored<K extends RecordKind>(kind: K, record: StoredRecord<K>): StoredRecord<K> {
+    this.assertOpen();
     checkedId(record.id);
     for (const field of SECRET_FIELDS[kind] as readonly string[]) {
       const value = (record as unknown as Record<string, unknown>)[field];
       if (value !== undefined && !isEncryptedSecret(value)) throw new Error(`${kind}.${field} must be stored encrypted`);
     }
     const frozen = freezeRecord({ ...record });
-    const list = this.writable(kind);
-    const at = list.findIndex((r) => r.id === frozen.id);
-    if (at === -1) list.push(frozen);
-    else list[at] = frozen;
+    this.record({ kind, put: frozen }).records.set(frozen.id, frozen);
     return frozen;
   }
 
   /** Whether a record was removed. */
   delete(kind: RecordKind, id: string): boolean {
     this.assertOpen();
-    const at = this.list(kind).findIndex((r) => r.id === id);
-    if (at === -1) return false;
-    this.writable(kind).splice(at, 1);
+    if (this.get(kind, id) === undefined) return false;
+    this.record({ kind, delete: id }).records.set(id, null);
     return true;
   }
 
   clear(kind: RecordKind): void {
     this.assertOpen();
-    if (this.list(kind).length === 0 && !this.changed.has(kind)) return;
-    this.writable(kind).length = 0;
+    if (this.count(kind) === 0 && !this.overlays.has(kind)) return;
+    const overlay = this.record({ kind, clear: true });
+    overlay.cleared = true;
+    overlay.records.clear();
   }
 
   /** Kinds this change touched, in the order it first touched them. */
@@ -94,27 +116,32 @@ export class VaultDraft {
     return this.touched;
   }
 
-  /** The whole vault with this change applied; ends the draft. */
-  finish(): VaultLists {
+  /** The change's steps in order; ends the draft. */
+  finish(): readonly RecordChange[] {
     this.open = false;
-    const lists: Record<string, readonly StoredRecord[]> = { ...this.base };
-    for (const [kind, list] of this.changed) lists[kind] = Object.freeze(list);
-    return lists as unknown as VaultLists;
+    return this.steps;
   }
 
   discard(): void {
     this.open = false;
   }
 
-  private writable(kind: RecordKind): StoredRecord[] {
-    this.assertOpen();
-    let list = this.changed.get(kind);
-    if (!list) {
-      list = [...this.base[kind]];
-      this.changed.set(kind, list);
-      this.touched.push(kind);
+  private record(step: RecordChange): KindOverlay {
+    let overlay = this.overlays.get(step.kind);
+    if (!overlay) {
+      overlay = { cleared: false, records: new Map(), list: null };
+      this.overlays.set(step.kind, overlay);
+      this.touched.push(step.kind);
     }
-    return list;
+    overlay.list = null;
+    this.steps.push(step);
+    return overlay;
+  }
+
+  private stepsSinceClear(kind: RecordKind): RecordChange[] {
+    const mine = this.steps.filter((s) => s.kind === kind);
+    const lastClear = mine.findLastIndex((s) => 'clear' in s);
+    return mine.slice(lastClear + 1);
   }
 
   private assertOpen(): void {

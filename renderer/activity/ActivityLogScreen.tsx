@@ -1,11 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { subscribe } from '../ipc/backend.ts';
 import { useSettings } from '../settings/settingsStore.ts';
 import { openScreen } from '../frame/navigation.ts';
 import { Page, PageHeader } from '../frame/Page.tsx';
 import { Callout } from '../ui/Callout.tsx';
-import { activityChanged, chooseServer, refreshHostColors, refreshServers, reloadAll, useActivityLog } from './activityLogStore.ts';
+import { hostList } from '../hosts/useVaultLists.ts';
+import { useVaultList } from '../hosts/vaultList.ts';
+import { activityChanged, chooseServer, refreshServers, reloadAll, useActivityLog } from './activityLogStore.ts';
 import { DayLogPanel } from './DayLogPanel.tsx';
 import { ServerList } from './ServerList.tsx';
 import './activity.css';
@@ -15,19 +17,22 @@ export function ActivityLogScreen() {
   const lookup = useMessages((s) => s.lookup);
   const settings = useSettings();
   const servers = useActivityLog((s) => s.servers);
-  const hostColors = useActivityLog((s) => s.hostColors);
+  const hosts = useVaultList(hostList);
+  // From the window's one copy of the hosts, which follows each change by record; a list that can't be read leaves the default colour.
+  const hostColors = useMemo(
+    () => (hosts.state === 'listed' ? Object.fromEntries(hosts.items.filter((h) => h.iconColor !== '').map((h) => [h.id, h.iconColor])) : {}),
+    [hosts],
+  );
   const hostId = useActivityLog((s) => s.hostId);
   const t = lookup.t.bind(lookup);
 
   useEffect(() => {
     // Kept from the last visit, but the disk may have moved on meanwhile.
     void reloadAll();
-    void refreshHostColors();
     const offs = [
       subscribe('activityChanged', (changedHost, day) => activityChanged(changedHost, day)),
       subscribe('vaultChanged', (kind) => {
         if (kind !== 'Host') return;
-        void refreshHostColors();
         // A deleted host's logs stay, now marked as such.
         void refreshServers();
       }),

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { MessageKey } from '../../common/i18n/messageInventory.ts';
 import { HIDDEN_ACTIVITY_TEXT, type ActivityEntry, type ActivityResult } from '../../common/records/index.ts';
 import type { ProductMessage } from '../../common/i18n/extraMessages.ts';
@@ -5,6 +6,7 @@ import { useMessages } from '../i18n/messages.ts';
 import { showToast } from '../ui/toastStore.ts';
 import { errorText } from '../ipc/backend.ts';
 import { IconButton } from '../ui/IconButton.tsx';
+import { VirtualRows } from '../ui/VirtualRows.tsx';
 
 const RESULT_LABELS: Record<ActivityResult, ProductMessage> = { ok: 'OK', error: 'Error', warn: 'Warning' };
 
@@ -18,21 +20,19 @@ async function copyText(text: string): Promise<void> {
   }
 }
 
-interface HourGroup {
-  readonly hour: number;
-  readonly entries: ActivityEntry[];
-}
+type DayLine = { readonly kind: 'hour'; readonly key: string; readonly hour: number } | { readonly kind: 'entry'; readonly key: string; readonly entry: ActivityEntry };
 
-/** Newest first, under a heading per hour of the day. */
-function byHour(entries: readonly ActivityEntry[]): HourGroup[] {
-  const groups: HourGroup[] = [];
-  for (const entry of entries) {
-    const hour = new Date(entry.time).getHours();
-    const last = groups[groups.length - 1];
-    if (last && last.hour === hour) last.entries.push(entry);
-    else groups.push({ hour, entries: [entry] });
-  }
-  return groups;
+/** Newest first, each hour of the day opened by a heading line. */
+function byHour(entries: readonly ActivityEntry[]): DayLine[] {
+  const lines: DayLine[] = [];
+  let hour: number | null = null;
+  entries.forEach((entry, i) => {
+    const at = new Date(entry.time).getHours();
+    if (at !== hour) lines.push({ kind: 'hour', key: `hour-${i}`, hour: at });
+    hour = at;
+    lines.push({ kind: 'entry', key: `entry-${i}`, entry });
+  });
+  return lines;
 }
 
 /**
@@ -43,31 +43,40 @@ export function EntryList({ entries }: { entries: readonly ActivityEntry[] }) {
   const lookup = useMessages((s) => s.lookup);
   const timeOfDay = new Intl.DateTimeFormat(lookup.language, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
   const hourHeading = new Intl.DateTimeFormat(lookup.language, { hour: '2-digit', minute: '2-digit' });
+  const lines = useMemo(() => byHour(entries), [entries]);
   return (
-    <div className="activity-entries">
-      {byHour(entries).map((group, i) => (
-        <section key={`${group.hour}-${i}`} className="activity-hour">
-          <h3 className="activity-hour-heading">{hourHeading.format(new Date(2000, 0, 1, group.hour))}</h3>
-          {group.entries.map((entry, j) => {
-            const hidden = entry.text === HIDDEN_ACTIVITY_TEXT;
-            return (
-              <div key={j} className={`activity-entry source-${entry.source.toLowerCase()}${entry.result ? ` result-${entry.result}` : ''}`} data-kind={entry.kind} data-source={entry.source}>
-                <span className="activity-entry-time">{timeOfDay.format(new Date(entry.time))}</span>
-                <span className="activity-kind">{lookup.t(entry.kind as MessageKey)}</span>
-                <div className="activity-entry-body">
-                  {hidden ? <em className="activity-entry-text is-hidden">{lookup.t('hidden (password entry)')}</em> : <span className="activity-entry-text">{entry.text}</span>}
-                  {entry.detail !== '' && <span className="activity-entry-detail">{entry.detail}</span>}
-                </div>
-                <div className="activity-entry-end">
-                  {entry.origin !== '' && <span className="activity-entry-origin">{entry.origin}</span>}
-                  {entry.result && <span className={`activity-result result-${entry.result}`}>{lookup.t(RESULT_LABELS[entry.result])}</span>}
-                  <IconButton small className="activity-copy" label={lookup.t('Copy')} icon="copy" iconSize={14} onClick={() => void copyText(entry.text)} />
-                </div>
-              </div>
-            );
-          })}
-        </section>
-      ))}
-    </div>
+    <VirtualRows
+      as="div"
+      className="activity-entries"
+      items={lines}
+      itemKey={(line) => line.key}
+      estimate={30}
+      renderRow={(line) => {
+        if (line.kind === 'hour') {
+          return (
+            <h3 key={line.key} className="activity-hour-heading">
+              {hourHeading.format(new Date(2000, 0, 1, line.hour))}
+            </h3>
+          );
+        }
+        const { entry } = line;
+        const hidden = entry.text === HIDDEN_ACTIVITY_TEXT;
+        return (
+          <div key={line.key} className={`activity-entry source-${entry.source.toLowerCase()}${entry.result ? ` result-${entry.result}` : ''}`} data-kind={entry.kind} data-source={entry.source}>
+            <span className="activity-entry-time">{timeOfDay.format(new Date(entry.time))}</span>
+            <span className="activity-kind">{lookup.t(entry.kind as MessageKey)}</span>
+            <div className="activity-entry-body">
+              {hidden ? <em className="activity-entry-text is-hidden">{lookup.t('hidden (password entry)')}</em> : <span className="activity-entry-text">{entry.text}</span>}
+              {entry.detail !== '' && <span className="activity-entry-detail">{entry.detail}</span>}
+            </div>
+            <div className="activity-entry-end">
+              {entry.origin !== '' && <span className="activity-entry-origin">{entry.origin}</span>}
+              {entry.result && <span className={`activity-result result-${entry.result}`}>{lookup.t(RESULT_LABELS[entry.result])}</span>}
+              <IconButton small className="activity-copy" label={lookup.t('Copy')} icon="copy" iconSize={14} onClick={() => void copyText(entry.text)} />
+            </div>
+          </div>
+        );
+      }}
+    />
   );
 }

@@ -3,6 +3,7 @@ import type { ActivityServerInfo } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { formatFileSize } from '../ui/fileSize.ts';
 import { SearchField } from '../ui/SearchField.tsx';
+import { VirtualRows } from '../ui/VirtualRows.tsx';
 
 export interface ServerListProps {
   /** null until the first answer. */
@@ -28,9 +29,17 @@ export function ServerList({ servers, hostColors, chosen, onChoose }: ServerList
   return (
     <aside className="activity-servers" data-tour="activity-servers" aria-label={title} title={title}>
       <SearchField value={search} onChange={setSearch} placeholder={lookup.t('Search servers…')} aria-label={lookup.t('Search servers…')} />
-      <div className="activity-server-list" role="listbox" aria-label={title}>
+      <div className="activity-server-list">
         {servers?.length === 0 && <div className="activity-note">{lookup.t('No logs yet.')}</div>}
-        {shown.map((server) => (
+        <VirtualRows
+          as="div"
+          className="activity-server-rows"
+          role="listbox"
+          aria-label={title}
+          items={shown}
+          itemKey={(server) => server.hostId}
+          estimate={46}
+          renderRow={(server) => (
           <button
             key={server.hostId}
             type="button"
@@ -50,7 +59,8 @@ export function ServerList({ servers, hostColors, chosen, onChoose }: ServerList
               <span>{formatFileSize(server.sizeBytes)}</span>
             </span>
           </button>
-        ))}
+          )}
+        />
       </div>
     </aside>
   );

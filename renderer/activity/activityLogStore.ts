@@ -14,8 +14,6 @@ import { readAppended, readNewest, readOlder, type LoadedDay, type ReadDay } fro
 export interface ActivityLogState {
   /** null until the first answer. */
   readonly servers: readonly ActivityServerInfo[] | null;
-  /** Saved hosts' icon colours by id. */
-  readonly hostColors: Readonly<Record<string, string>>;
   readonly hostId: string | null;
   readonly days: readonly ActivityDayInfo[];
   readonly day: string | null;
@@ -25,7 +23,7 @@ export interface ActivityLogState {
   readonly search: string;
 }
 
-const INITIAL: ActivityLogState = { servers: null, hostColors: {}, hostId: null, days: [], day: null, loaded: null, sources: ACTIVITY_SOURCES, search: '' };
+const INITIAL: ActivityLogState = { servers: null, hostId: null, days: [], day: null, loaded: null, sources: ACTIVITY_SOURCES, search: '' };
 
 export const useActivityLog = create<ActivityLogState>(() => INITIAL);
 
@@ -89,15 +87,6 @@ export async function refreshServers(): Promise<void> {
     if (hostId !== null && !servers.some((s) => s.hostId === hostId)) chooseServer(null);
   } catch (err) {
     if (mine === serversAsked) report(err);
-  }
-}
-
-export async function refreshHostColors(): Promise<void> {
-  try {
-    const hosts = await invoke('listHosts');
-    set({ hostColors: Object.fromEntries(hosts.filter((h) => h.iconColor !== '').map((h) => [h.id, h.iconColor])) });
-  } catch {
-    // The squares keep the default colour.
   }
 }
 

@@ -4,6 +4,7 @@ import { registerScreen } from '../frame/screens.tsx';
 import { registerSidebarCount, vaultCount } from '../frame/sidebarCounts.ts';
 import { AiProvidersScreen } from './providers/AiProvidersScreen.tsx';
 import { AiUsageSection } from './usage/AiUsageSection.tsx';
+import './sudo/registrations.ts';
 import './providers/providers.css';
 
 registerScreen('aiProviders', AiProvidersScreen);

@@ -14,6 +14,7 @@ import { startWindowState } from './windowOperations.ts';
 export function App() {
   const activeTabId = useNavigation((s) => s.activeTabId);
   const SessionTab = useFrameAttachment('SessionTab');
+  const Layers = useFrameAttachment('Layers');
   const ready = useStartWithSettings();
   useFrameShortcuts();
   useEffect(() => startWindowState(), []);
@@ -29,6 +30,7 @@ export function App() {
       <DialogHost />
       <BackendRequestHost />
       <ToastColumn />
+      {Layers && <Layers />}
     </div>
   );
 }

@@ -26,6 +26,7 @@ export function Sidebar() {
                 className={`nav-item${current ? ' is-active' : ''}`}
                 aria-current={current ? 'page' : undefined}
                 data-screen={screen}
+                data-tour={`nav-${screen}`}
                 onClick={() => openScreen(screen)}
               >
                 <Icon name={icon} />
@@ -37,7 +38,7 @@ export function Sidebar() {
         })}
       </ul>
       <div className="sidebar-spacer" />
-      <button type="button" className="sidebar-support" onClick={() => frameAttachment('openSupport')?.()}>
+      <button type="button" className="sidebar-support" title={lookup.t('Lumora is free. A contribution helps keep it improving.')} onClick={() => frameAttachment('openSupport')?.()}>
         <Icon name="support" />
         <span>{lookup.t('Support Lumora…')}</span>
       </button>

@@ -87,11 +87,13 @@ export function appMenuEntries(c: AppMenuContext): MenuEntry[] {
       icon: <Icon name="guide" />,
       entries: [
         item('guideForScreen', 'Guide for this screen', () => frameAttachment('startGuide')?.(screenInView()), undefined, c.hints.guide),
+        item('gettingStarted', 'Getting started tour', () => frameAttachment('startGettingStarted')?.()),
         item('allGuides', 'All guides…', () => openScreen('settings', GUIDES_SECTION)),
       ],
     },
     { kind: 'separator', id: 'sep-2' },
     item('about', 'About', () => frameAttachment('openAbout')?.(), 'about'),
+    item('support', 'Support Lumora…', () => frameAttachment('openSupport')?.(), 'support'),
     item('feedback', 'Send feedback…', () => frameAttachment('openFeedback')?.(), 'feedback'),
   ];
 }

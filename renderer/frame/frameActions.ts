@@ -10,11 +10,15 @@ import type { ScreenId } from './navigation.ts';
 export interface FrameAttachments {
   /** Runs the guide of the screen in view ("session" while a session tab is active). */
   startGuide?: (screen: ScreenId | 'session') => void;
+  /** Runs the “Getting started” guide. */
+  startGettingStarted?: () => void;
   openAbout?: () => void;
   openFeedback?: () => void;
   openSupport?: () => void;
-  /** The button in each page header that starts the screen's guide. */
-  GuideButton?: ComponentType<{ screen: ScreenId }>;
+  /** The button that starts a guide: a screen's in its page header, or a panel's, toolbar's or dialog's by guide id. */
+  GuideButton?: ComponentType<{ screen?: ScreenId; guide?: string }>;
+  /** Layers the owner lays over the whole window (the tour, its dialogs). */
+  Layers?: ComponentType;
   /** The tab bar in the top bar, right of the app menu button. */
   TabBar?: ComponentType;
   /** The content of the active session tab. */

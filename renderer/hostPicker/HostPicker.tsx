@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { Icon } from '../ui/icons.tsx';
 import { KeyCap } from '../ui/KeyCap.tsx';
@@ -6,6 +6,8 @@ import { SearchField } from '../ui/SearchField.tsx';
 import { HostPickerRow, type RowLayout } from './HostPickerRow.tsx';
 import { choiceOf, listPicker, type HostPickerChoice, type PickerRow } from './pickerListing.ts';
 import { useElementWidth } from '../ui/useElementWidth.ts';
+import { useVisibleRows } from '../ui/useVisibleRows.ts';
+import { unanchored } from '../ui/VirtualRows.tsx';
 import { useHostLists } from '../hosts/useVaultLists.ts';
 import './hostPicker.css';
 
@@ -32,18 +34,72 @@ function layoutFor(width: number | null): RowLayout {
   return { compact: width <= COMPACT_PANE_WIDTH, narrow: width <= NARROW_PANE_WIDTH };
 }
 
-/** Keeps the active row in view below the sticky title of its section; a section's first row brings its title along. */
-function scrollIntoList(list: HTMLElement, row: HTMLElement): void {
-  const section = row.closest('.host-picker-section');
-  const title = section?.querySelector('.host-picker-section-title');
-  // The scrolled area, inside the list's border.
-  const viewTop = list.getBoundingClientRect().top + list.clientTop;
-  const viewBottom = viewTop + list.clientHeight;
-  const rowBox = row.getBoundingClientRect();
-  const firstInSection = section?.querySelector('[role="option"]') === row;
-  const top = firstInSection && title ? title.getBoundingClientRect().top : rowBox.top - (title?.getBoundingClientRect().height ?? 0);
-  if (top < viewTop) list.scrollTop -= viewTop - top;
-  else if (rowBox.bottom > viewBottom) list.scrollTop += rowBox.bottom - viewBottom;
+// As in hostPicker.css: a row's height in each layout, and the sticky section title's.
+const ROW_HEIGHT = { normal: 46, narrow: 38 } as const;
+const SECTION_TITLE_HEIGHT = 26;
+
+/** Keeps a row in view below the sticky title of its section; a section's first row brings its title along. */
+function scrollToRow(list: HTMLElement, rowsBox: HTMLElement, index: number, rowHeight: number): void {
+  const rowsTop = rowsBox.getBoundingClientRect().top - (list.getBoundingClientRect().top + list.clientTop) + list.scrollTop;
+  const rowTop = rowsTop + index * rowHeight;
+  const wantedTop = (index === 0 ? rowsTop : rowTop) - SECTION_TITLE_HEIGHT;
+  if (wantedTop < list.scrollTop) list.scrollTop = wantedTop;
+  else if (rowTop + rowHeight > list.scrollTop + list.clientHeight) list.scrollTop = rowTop + rowHeight - list.clientHeight;
+}
+
+interface PickerSectionProps {
+  readonly id: string;
+  readonly title: string;
+  readonly rows: readonly PickerRow[];
+  /** Where the section's rows start among all rows, for their ids and the active one. */
+  readonly offset: number;
+  readonly activeIndex: number;
+  readonly list: RefObject<HTMLDivElement | null>;
+  readonly idBase: string;
+  readonly search: string;
+  readonly layout: RowLayout;
+  onPick(row: PickerRow): void;
+}
+
+/** One section: its title, and only the rows in view between two spacers, so its height and sticky title stay as if all were drawn. */
+function PickerSection({ id, title, rows, offset, activeIndex, list, idBase, search, layout, onPick }: PickerSectionProps) {
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const rowHeight = layout.narrow ? ROW_HEIGHT.narrow : ROW_HEIGHT.normal;
+  const visible = useVisibleRows({ scroller: list, rows: rowsRef, count: rows.length, rowHeight });
+  const active = activeIndex - offset;
+  const hasActive = active >= 0 && active < rows.length;
+
+  useLayoutEffect(() => {
+    if (!hasActive || !list.current || !rowsRef.current) return;
+    scrollToRow(list.current, rowsRef.current, active, rowHeight);
+    // Drawn now rather than at the next scroll event, so the active row is always on the page.
+    visible.refresh();
+  }, [active, hasActive, rowHeight]);
+
+  // The active row is drawn even before the view has caught up with it.
+  const start = hasActive ? Math.min(visible.start, active) : visible.start;
+  const end = hasActive ? Math.max(visible.end, active + 1) : visible.end;
+  return (
+    <div className="host-picker-section" data-section={id} role="group" aria-labelledby={`${idBase}-${id}`}>
+      <div className="host-picker-section-title" id={`${idBase}-${id}`}>
+        <span>{title}</span>
+        <span className="host-picker-section-count">{rows.length}</span>
+      </div>
+      <div ref={rowsRef} style={{ ...unanchored, paddingTop: start * rowHeight, paddingBottom: (rows.length - end) * rowHeight }}>
+        {rows.slice(start, end).map((row, i) => (
+          <HostPickerRow
+            key={row.key}
+            id={`${idBase}-row-${offset + start + i}`}
+            row={row}
+            search={search}
+            active={offset + start + i === activeIndex}
+            layout={layout}
+            onPick={onPick}
+          />
+        ))}
+      </div>
+    </div>
+  );
 }
 
 export function HostPicker({ paneId, onPick, openHostIds = NONE_OPEN, autoFocus = true }: HostPickerProps) {
@@ -63,12 +119,6 @@ export function HostPicker({ paneId, onPick, openHostIds = NONE_OPEN, autoFocus 
   const activeIndex = found >= 0 ? found : rows.length > 0 ? 0 : -1;
   const rowId = (index: number) => `${idBase}-row-${index}`;
   const activeId = activeIndex >= 0 ? rowId(activeIndex) : undefined;
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const row = activeId === undefined ? null : document.getElementById(activeId);
-    if (list && row) scrollIntoList(list, row);
-  }, [activeId, layout.narrow]);
 
   const pick = (row: PickerRow) => onPick(choiceOf(row));
 
@@ -125,23 +175,19 @@ export function HostPicker({ paneId, onPick, openHostIds = NONE_OPEN, autoFocus 
           {sections.map(
             (section) =>
               section.rows.length > 0 && (
-                <div key={section.id} className="host-picker-section" data-section={section.id} role="group" aria-labelledby={`${idBase}-${section.id}`}>
-                  <div className="host-picker-section-title" id={`${idBase}-${section.id}`}>
-                    <span>{section.title}</span>
-                    <span className="host-picker-section-count">{section.rows.length}</span>
-                  </div>
-                  {section.rows.map((row, i) => (
-                    <HostPickerRow
-                      key={row.key}
-                      id={rowId(section.offset + i)}
-                      row={row}
-                      search={search}
-                      active={section.offset + i === activeIndex}
-                      layout={layout}
-                      onPick={pick}
-                    />
-                  ))}
-                </div>
+                <PickerSection
+                  key={section.id}
+                  id={section.id}
+                  title={section.title}
+                  rows={section.rows}
+                  offset={section.offset}
+                  activeIndex={activeIndex}
+                  list={listRef}
+                  idBase={idBase}
+                  search={search}
+                  layout={layout}
+                  onPick={pick}
+                />
               ),
           )}
           {emptyText !== null && <div className="host-picker-empty">{emptyText}</div>}

@@ -1,5 +1,6 @@
 import { parseQuickConnect, type QuickConnectTarget } from '../../common/hosts/index.ts';
 import type { Host, HostGroup } from '../../common/records/index.ts';
+import { matchesSearch, searchNeedle } from '../hosts/hostFilter.ts';
 
 /** What the picker hands its pane: a saved host's id, or an unsaved address typed into the search. */
 export type HostPickerChoice = string | QuickConnectTarget;
@@ -51,20 +52,25 @@ export function splitMatches(text: string, search: string): TextPart[] {
   return parts;
 }
 
-function contains(text: string, search: string): boolean {
-  return splitMatches(text, search).some((part) => part.match);
+/** Name, address and tags from the prepared text; the group's name, of which there are few, lower-cased per search. */
+function hostMatches(host: Host, needle: string, groupNames: ReadonlyMap<string, string>): boolean {
+  if (needle === '') return true;
+  if (matchesSearch(host, needle)) return true;
+  const group = host.groupId === null ? undefined : groupNames.get(host.groupId);
+  return group !== undefined && group.includes(needle);
 }
 
-function hostMatches(host: Host, search: string, groupNames: ReadonlyMap<string, string>): boolean {
-  if (search.trim() === '') return true;
-  const group = host.groupId === null ? undefined : groupNames.get(host.groupId);
-  return contains(host.name, search) || contains(host.address, search) || host.tags.some((tag) => contains(tag, search)) || (group !== undefined && contains(group, search));
-}
+const connectionTimes = new WeakMap<Host, number>();
 
 function connectedAt(host: Host): number {
-  const time = host.lastConnectedAt === null ? NaN : Date.parse(host.lastConnectedAt);
-  // Never connected sorts after every connection.
-  return Number.isNaN(time) ? -1 : time;
+  let time = connectionTimes.get(host);
+  if (time === undefined) {
+    const parsed = host.lastConnectedAt === null ? NaN : Date.parse(host.lastConnectedAt);
+    // Never connected sorts after every connection.
+    time = Number.isNaN(parsed) ? -1 : parsed;
+    connectionTimes.set(host, time);
+  }
+  return time;
 }
 
 /** How a typed target reads back: user@host, with the port and IPv6 brackets where they apply. */
@@ -76,8 +82,9 @@ export function targetLabel(target: QuickConnectTarget): string {
 
 /** The rows for a search: hosts with an open session first, the latest connection first within each section. */
 export function listPicker(hosts: readonly Host[], groups: readonly HostGroup[], search: string, openHostIds: ReadonlySet<string>): PickerListing {
-  const groupNames = new Map(groups.map((g) => [g.id, g.name]));
-  const matching = hosts.filter((h) => hostMatches(h, search, groupNames)).sort((a, b) => connectedAt(b) - connectedAt(a));
+  const needle = searchNeedle(search);
+  const groupNames = new Map(groups.map((g) => [g.id, g.name.toLocaleLowerCase()]));
+  const matching = hosts.filter((h) => hostMatches(h, needle, groupNames)).sort((a, b) => connectedAt(b) - connectedAt(a));
   const openNow: PickerRow[] = [];
   const results: PickerRow[] = [];
   for (const host of matching) {

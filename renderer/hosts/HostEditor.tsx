@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import type { Host, HostGroup } from '../../common/records/index.ts';
+import { useFrameAttachment } from '../frame/frameActions.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
@@ -28,6 +29,7 @@ export interface HostEditorProps {
  */
 export function HostEditor({ host, hosts, groups, onClose }: HostEditorProps) {
   const lookup = useMessages((s) => s.lookup);
+  const GuideButton = useFrameAttachment('GuideButton');
   const { keys, identities } = useKeychainChoices();
   const [form, setForm] = useState<HostForm>(() => formOfHost(host));
   // Once a new host is saved, later saves replace it instead of creating another.
@@ -111,7 +113,9 @@ export function HostEditor({ host, hosts, groups, onClose }: HostEditorProps) {
   };
   const fields = (section: HostFieldSection) =>
     fieldsOf(section, form.authMethod).map((spec) => (
-      <HostField key={spec.name} spec={spec} form={form} choices={choices} invalid={missing.has(spec.name)} set={set} setSecret={setSecret} />
+      <div key={spec.name} data-tour={`host-field-${spec.name}`}>
+        <HostField spec={spec} form={form} choices={choices} invalid={missing.has(spec.name)} set={set} setSecret={setSecret} />
+      </div>
     ));
 
   return (
@@ -121,6 +125,7 @@ export function HostEditor({ host, hosts, groups, onClose }: HostEditorProps) {
           <h2 className="host-editor-title">{lookup.t(isNew ? 'New host' : 'Edit host')}</h2>
           <div className="host-editor-subtitle">{isNew ? lookup.t('Add a new server: address, port, login method') : subtitle}</div>
         </div>
+        {GuideButton && <GuideButton guide="host-editor" />}
         <IconButton label={lookup.t('Close')} icon="close" onClick={onClose} />
       </div>
 

@@ -16,9 +16,10 @@ import { openTab } from '../workspace/openTab.ts';
 import { runDetectOs, useDetectOsRun } from './detectOsRun.ts';
 import { GroupCard } from './GroupCard.tsx';
 import { GroupDialog } from './GroupDialog.tsx';
-import { HostCard, hostTitle, type HostCardActions } from './HostCard.tsx';
+import { hostTitle, type HostCardActions } from './HostCard.tsx';
+import { HostGrid } from './HostGrid.tsx';
 import { HostEditor } from './HostEditor.tsx';
-import { filterHosts } from './hostFilter.ts';
+import { filterHosts, searchTextOf } from './hostFilter.ts';
 import { useHostLists } from './useVaultLists.ts';
 import './hosts.css';
 
@@ -46,6 +47,7 @@ export function HostsScreen() {
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [groupDialog, setGroupDialog] = useState<GroupDialogState | null>(null);
   const searchBox = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
 
   // A filter whose group is gone (deleted here or elsewhere) lets every host through again.
   const groupFilter = chosenGroup !== null && groups.some((g) => g.id === chosenGroup) ? chosenGroup : null;
@@ -54,12 +56,18 @@ export function HostsScreen() {
   }, [loaded, chosenGroup, groupFilter]);
 
   const listed = useMemo(() => filterHosts(hosts, search, groupFilter), [hosts, search, groupFilter]);
+  // Prepared while the window is idle, so the first keystroke finds every host's text ready.
+  useEffect(() => {
+    const idle = requestIdleCallback(() => hosts.forEach(searchTextOf));
+    return () => cancelIdleCallback(idle);
+  }, [hosts]);
   const hostCounts = useMemo(() => {
     const counts = new Map<string, number>();
     for (const h of hosts) if (h.groupId !== null) counts.set(h.groupId, (counts.get(h.groupId) ?? 0) + 1);
     return counts;
   }, [hosts]);
-  const candidates = hosts.filter(isOsDetectionCandidate).length;
+  // Counted once per change of the hosts, not on every keystroke in the search box.
+  const candidates = useMemo(() => hosts.filter(isOsDetectionCandidate).length, [hosts]);
   const target = parseQuickConnect(search);
 
   const focusSearch = () => {
@@ -96,7 +104,10 @@ export function HostsScreen() {
   const openGroupDialog = (group: HostGroup | null) => setGroupDialog({ session: ++sessions, group, open: true });
   const report = (action: Promise<unknown>) => action.catch((err: unknown) => showToast('error', errorText(err)));
 
-  const actions: HostCardActions = {
+  // One object for the screen's life, so a card whose host did not change is not drawn again.
+  const lookupRef = useRef(lookup);
+  lookupRef.current = lookup;
+  const actions = useMemo<HostCardActions>(() => ({
     openTerminal: (host) => openTab(host.id, 'Terminal'),
     openSftp: (host) => openTab(host.id, 'SFTP'),
     edit: openEditor,
@@ -105,12 +116,13 @@ export function HostsScreen() {
     toggleMonitoring: (host) => void report(invoke('saveHost', { id: host.id, address: host.address, monitoringEnabled: !host.monitoringEnabled })),
     remove: (host) =>
       void (async () => {
-        const yes = await askConfirmation(lookup.t('Delete "{name}"? This cannot be undone.', { name: hostTitle(host) }), lookup.t('Delete'), true);
+        const t = lookupRef.current;
+        const yes = await askConfirmation(t.t('Delete "{name}"? This cannot be undone.', { name: hostTitle(host) }), t.t('Delete'), true);
         if (!yes) return;
         await report(invoke('deleteHost', host.id));
         setEditor((e) => (e?.host?.id === host.id ? null : e));
       })(),
-  };
+  }), []);
 
   const deleteGroup = async (group: HostGroup) => {
     const yes = await askConfirmation(lookup.t('Delete group "{name}"? Hosts in the group will be kept.', { name: group.name }), lookup.t('Delete'), true);
@@ -122,7 +134,7 @@ export function HostsScreen() {
 
   return (
     <Page screen="hosts">
-      <div className="hosts-list">
+      <div className="hosts-list" ref={listRef}>
         <PageHeader title={lookup.t('Hosts')} screen="hosts">
           <Button kind="primary" data-tour="hosts-new-host" onClick={() => openEditor(null)}>
             {lookup.t('New host')}
@@ -201,11 +213,7 @@ export function HostsScreen() {
           ) : listed.length === 0 ? (
             <EmptyState icon={<Icon name="hosts" size={28} />}>{lookup.t('No matching hosts. Press Enter to quick-connect to the address you typed.')}</EmptyState>
           ) : (
-            <div className="host-grid">
-              {listed.map((host) => (
-                <HostCard key={host.id} host={host} now={now} editing={editor?.host?.id === host.id} actions={actions} />
-              ))}
-            </div>
+            <HostGrid hosts={listed} scroller={listRef} now={now} editingId={editor?.host?.id ?? null} actions={actions} />
           )}
         </section>
       </div>

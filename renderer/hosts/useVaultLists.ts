@@ -1,41 +1,27 @@
-import { useEffect, useState } from 'react';
-import type { Host, HostGroup, Identity, RecordKind, SshKey } from '../../common/records/index.ts';
-import { errorText, invoke, subscribe } from '../ipc/backend.ts';
+import { useEffect } from 'react';
+import type { Host, HostGroup, Identity, KnownHost, Snippet, SshKey } from '../../common/records/index.ts';
+import { invoke } from '../ipc/backend.ts';
 import { showToast } from '../ui/toastStore.ts';
+import { useVaultList, vaultList, type VaultListState } from './vaultList.ts';
 
+// The window's copies of the vault's lists, shared by every screen that shows them.
+export const hostList = vaultList<Host>('Host', () => invoke('listHosts'));
+export const groupList = vaultList<HostGroup>('HostGroup', () => invoke('listGroups'));
+export const keyList = vaultList<SshKey>('SshKey', () => invoke('listKeys'));
+export const identityList = vaultList<Identity>('Identity', () => invoke('listIdentities'));
+export const knownHostList = vaultList<KnownHost>('KnownHost', () => invoke('listKnownHosts'));
+export const snippetList = vaultList<Snippet>('Snippet', () => invoke('listSnippets'));
 
-/**
- * The window's copy of some vault lists, read at mount and again after every
- * `vaultChanged` of one of `kinds`. An answer that comes back after a newer one
- * is dropped, so the screen never steps back to an older state.
- */
-function useVaultLists<T>(kinds: readonly RecordKind[], read: () => Promise<T>, empty: T): { data: T; loaded: boolean } {
-  const [state, setState] = useState({ data: empty, loaded: false });
+const NONE: readonly never[] = [];
+const itemsOf = <T,>(list: VaultListState<T>): readonly T[] => (list.state === 'listed' ? list.items : NONE);
+
+/** Tells a list that can't be read in a toast, once per failure. */
+function useFailureToast(...lists: VaultListState<unknown>[]): void {
+  const failures = lists.map((l) => (l.state === 'failed' ? l : null));
   useEffect(() => {
-    let asked = 0;
-    let ended = false;
-    const reload = () => {
-      const mine = ++asked;
-      read().then(
-        (data) => {
-          if (!ended && mine === asked) setState({ data, loaded: true });
-        },
-        (err: unknown) => {
-          if (!ended && mine === asked) showToast('error', errorText(err));
-        },
-      );
-    };
-    const off = subscribe('vaultChanged', (kind) => {
-      if (kinds.includes(kind)) reload();
-    });
-    reload();
-    return () => {
-      ended = true;
-      off();
-    };
-    // The kinds and the reader are fixed for each caller.
-  }, []);
-  return state;
+    for (const failure of failures) if (failure) showToast('error', failure.error);
+    // Each failed state is a new object, so each failure is told once.
+  }, failures);
 }
 
 export interface HostLists {
@@ -45,15 +31,11 @@ export interface HostLists {
   readonly loaded: boolean;
 }
 
-const HOST_KINDS: readonly RecordKind[] = ['Host', 'HostGroup'];
-const readHostLists = async () => {
-  const [hosts, groups] = await Promise.all([invoke('listHosts'), invoke('listGroups')]);
-  return { hosts, groups };
-};
-
 export function useHostLists(): HostLists {
-  const { data, loaded } = useVaultLists(HOST_KINDS, readHostLists, { hosts: [] as Host[], groups: [] as HostGroup[] });
-  return { ...data, loaded };
+  const hosts = useVaultList(hostList);
+  const groups = useVaultList(groupList);
+  useFailureToast(hosts, groups);
+  return { hosts: itemsOf(hosts), groups: itemsOf(groups), loaded: hosts.state === 'listed' && groups.state === 'listed' };
 }
 
 export interface KeychainChoices {
@@ -61,13 +43,10 @@ export interface KeychainChoices {
   readonly identities: readonly Identity[];
 }
 
-const KEYCHAIN_KINDS: readonly RecordKind[] = ['SshKey', 'Identity'];
-const readKeychainChoices = async () => {
-  const [keys, identities] = await Promise.all([invoke('listKeys'), invoke('listIdentities')]);
-  return { keys, identities };
-};
-
 /** The keys and identities the host editor offers. */
 export function useKeychainChoices(): KeychainChoices {
-  return useVaultLists(KEYCHAIN_KINDS, readKeychainChoices, { keys: [] as SshKey[], identities: [] as Identity[] }).data;
+  const keys = useVaultList(keyList);
+  const identities = useVaultList(identityList);
+  useFailureToast(keys, identities);
+  return { keys: itemsOf(keys), identities: itemsOf(identities) };
 }

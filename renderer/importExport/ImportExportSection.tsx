@@ -1,23 +1,26 @@
 import { useState } from 'react';
-import type { ImportCounts } from '../../common/channels/importExport.ts';
-import type { MessageLookup } from '../../common/i18n/messageLookup.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke } from '../ipc/backend.ts';
 import { SettingRow } from '../settings/SettingsParts.tsx';
 import { Button } from '../ui/Button.tsx';
+import { FileChooser } from '../ui/FileChooser.tsx';
 import { SaveFileDialog } from '../ui/SaveFileDialog.tsx';
 import { showToast } from '../ui/toastStore.ts';
+import { useDialogSlot } from '../ui/useDialogSlot.ts';
+import { ExportDialog } from './ExportDialog.tsx';
+import { ImportDialog } from './ImportDialog.tsx';
+import './importExport.css';
+import { importedText } from './importedText.ts';
 
-export function importedText(lookup: MessageLookup, counts: ImportCounts): string {
-  return lookup.t('Imported: {hosts} hosts, {groups} groups, {keys} keys, {identities} identities, {snippets} snippets, {forwards} forwards, {providers} AI', { ...counts });
-}
-
-/** Settings › "Import / Export": hosts to and from OpenSSH config files. */
+/** Settings › "Import / Export": the Lumora JSON export and import, and hosts to and from OpenSSH config files. */
 export function ImportExportSection() {
   const lookup = useMessages((s) => s.lookup);
   const t = lookup.t.bind(lookup);
   const [busy, setBusy] = useState(false);
-  const [exporting, setExporting] = useState(false);
+  const [exportingSshConfig, setExportingSshConfig] = useState(false);
+  const [choosingFile, setChoosingFile] = useState(false);
+  const exportDialog = useDialogSlot<null>();
+  const importDialog = useDialogSlot<string>();
 
   const importSshConfig = async () => {
     setBusy(true);
@@ -29,7 +32,7 @@ export function ImportExportSection() {
       setBusy(false);
     }
   };
-  const exportTo = async (path: string) => {
+  const exportSshConfigTo = async (path: string) => {
     try {
       const written = await invoke('exportSshConfig', { path });
       showToast('ok', t('Exported: {path}', { path: written }));
@@ -42,15 +45,32 @@ export function ImportExportSection() {
 
   return (
     <>
-      <SettingRow label={t('Export configuration')} description={t('Save hosts, keys, snippets… to a JSON file (can be encrypted with a passphrase)')}>
-        <Button onClick={() => setExporting(true)}>{t('Export OpenSSH config')}</Button>
+      <SettingRow wide label={t('Export configuration')} description={t('Save hosts, keys, snippets… to a JSON file (can be encrypted with a passphrase)')}>
+        <Button onClick={() => exportDialog.show(null)}>{t('Export JSON')}</Button>
+        <Button onClick={() => setExportingSshConfig(true)}>{t('Export OpenSSH config')}</Button>
+      </SettingRow>
+      <SettingRow label={t('Import configuration (Lumora JSON or OpenSSH config)')} description={t('Import from a Lumora JSON file or an OpenSSH config file')}>
+        <Button onClick={() => setChoosingFile(true)}>{t('Import from file…')}</Button>
       </SettingRow>
       <SettingRow label={t('Import ~/.ssh/config')} description={t('Read the hosts in ~/.ssh/config on this machine')}>
         <Button onClick={() => void importSshConfig()} disabled={busy}>
           {t('Import from ~/.ssh/config')}
         </Button>
       </SettingRow>
-      {exporting && <SaveFileDialog title={t('Export OpenSSH config')} suggestedName="lumora_ssh_config" onSave={exportTo} onClose={() => setExporting(false)} />}
+      {exportingSshConfig && (
+        <SaveFileDialog title={t('Export OpenSSH config')} suggestedName="lumora_ssh_config" onSave={exportSshConfigTo} onClose={() => setExportingSshConfig(false)} />
+      )}
+      {exportDialog.slot && <ExportDialog key={exportDialog.slot.id} open={exportDialog.slot.open} onClose={exportDialog.close} />}
+      <FileChooser
+        title={t('Import configuration')}
+        open={choosingFile}
+        onClose={() => setChoosingFile(false)}
+        onChoose={(path) => {
+          setChoosingFile(false);
+          importDialog.show(path);
+        }}
+      />
+      {importDialog.slot && <ImportDialog key={importDialog.slot.id} path={importDialog.slot.spec} open={importDialog.slot.open} onClose={importDialog.close} />}
     </>
   );
 }

@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { Identity, SshKey } from '../../common/records/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Page, PageHeader } from '../frame/Page.tsx';
 import { Button } from '../ui/Button.tsx';
 import { Tooltip } from '../ui/Tooltip.tsx';
+import { VirtualRows } from '../ui/VirtualRows.tsx';
 import { useDialogSlot } from '../ui/useDialogSlot.ts';
 import { AddKeyDialog } from './AddKeyDialog.tsx';
 import { GenerateKeyDialog } from './GenerateKeyDialog.tsx';
@@ -29,21 +30,26 @@ function Section({ title, actions, note, children, tour }: { title: string; acti
   );
 }
 
-function ListOf<T>({ loaded, empty, children }: { loaded: Loaded<T>; empty: string; children: (items: readonly T[]) => ReactNode }) {
+const idOf = (item: { readonly id: string }) => item.id;
+
+function ListOf<T extends { readonly id: string }>({ loaded, empty, children }: { loaded: Loaded<T>; empty: string; children: (item: T) => ReactNode }) {
   const lookup = useMessages((s) => s.lookup);
   if (loaded.state === 'loading') return <p className="keychain-empty">{lookup.t('Loading…')}</p>;
   if (loaded.state === 'failed') return <p className="keychain-empty is-error">{loaded.error}</p>;
   if (loaded.items.length === 0) return <p className="keychain-empty">{empty}</p>;
-  return <ul className="keychain-list">{children(loaded.items)}</ul>;
+  return <VirtualRows className="keychain-list" items={loaded.items} itemKey={idOf} estimate={47} renderRow={children} />;
 }
+
+const NO_KEYS: readonly SshKey[] = [];
 
 /** The Keychain screen: SSH keys, identities and trusted host keys of the vault. */
 export function KeychainScreen() {
   const lookup = useMessages((s) => s.lookup);
   const { keys, identities, knownHosts } = useKeychainLists();
   const { slot: dialog, show, close } = useDialogSlot<DialogSpec>();
-  const keyList = keys.state === 'listed' ? keys.items : [];
-  const keyName = (id: string | null) => (id === null ? null : (keyList.find((k) => k.id === id)?.name ?? null));
+  const keyList = keys.state === 'listed' ? keys.items : NO_KEYS;
+  const keyNames = useMemo(() => new Map(keyList.map((k) => [k.id, k.name])), [keyList]);
+  const keyName = (id: string | null) => (id === null ? null : (keyNames.get(id) ?? null));
 
   return (
     <Page screen="keychain">
@@ -69,17 +75,15 @@ export function KeychainScreen() {
         }
       >
         <ListOf loaded={keys} empty={lookup.t('No keys yet. Add an existing key or generate a new one (ED25519 recommended).')}>
-          {(items) =>
-            items.map((k) => (
-              <KeyRow
-                key={k.id}
-                sshKey={k}
-                onCopy={() => void copyPublicKey(k.publicKey, lookup)}
-                onEdit={() => show({ kind: 'addKey', key: k })}
-                onDelete={() => void deleteKey(k, lookup)}
-              />
-            ))
-          }
+          {(k) => (
+            <KeyRow
+              key={k.id}
+              sshKey={k}
+              onCopy={() => void copyPublicKey(k.publicKey, lookup)}
+              onEdit={() => show({ kind: 'addKey', key: k })}
+              onDelete={() => void deleteKey(k, lookup)}
+            />
+          )}
         </ListOf>
       </Section>
 
@@ -94,17 +98,15 @@ export function KeychainScreen() {
         }
       >
         <ListOf loaded={identities} empty={lookup.t('None yet.')}>
-          {(items) =>
-            items.map((i) => (
-              <IdentityRow key={i.id} identity={i} keyName={keyName(i.keyId)} onEdit={() => show({ kind: 'identity', identity: i })} onDelete={() => void deleteIdentity(i, lookup)} />
-            ))
-          }
+          {(i) => (
+            <IdentityRow key={i.id} identity={i} keyName={keyName(i.keyId)} onEdit={() => show({ kind: 'identity', identity: i })} onDelete={() => void deleteIdentity(i, lookup)} />
+          )}
         </ListOf>
       </Section>
 
       <Section title={lookup.t('Known hosts')} tour="keychain-known-hosts">
         <ListOf loaded={knownHosts} empty={lookup.t('None yet.')}>
-          {(items) => items.map((h) => <KnownHostRow key={h.id} knownHost={h} onForget={() => void forgetHostKey(h)} />)}
+          {(h) => <KnownHostRow key={h.id} knownHost={h} onForget={() => void forgetHostKey(h)} />}
         </ListOf>
       </Section>
 

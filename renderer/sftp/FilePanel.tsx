@@ -1,4 +1,4 @@
-import { useState, type DragEvent, type MouseEvent, type ReactNode } from 'react';
+import { useState, type DragEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { Button } from '../ui/Button.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
@@ -46,6 +46,28 @@ export function FilePanel({ model, title, actions, className, onOpen, onContextM
     const next = entry === null ? model.selection : contextSelection(model.selection, entry.name);
     if (next !== model.selection) model.setSelection(next);
     onContextMenu({ x: e.clientX, y: e.clientY }, entry, selectedRows(next.names));
+  };
+  // Up and Down move a single selection, Enter opens it, ⌘/Ctrl+A selects every row.
+  const keyDown = (e: KeyboardEvent) => {
+    const mod = isMac() ? e.metaKey : e.ctrlKey;
+    if (mod && e.key.toLowerCase() === 'a') {
+      e.preventDefault();
+      model.setSelection({ names: new Set(order), anchor: order[0] ?? null });
+      return;
+    }
+    if (e.key === 'Enter') {
+      const only = model.selection.names.size === 1 ? rows.find((r) => model.selection.names.has(r.name)) : undefined;
+      if (only) onOpen(only);
+      return;
+    }
+    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+    e.preventDefault();
+    if (order.length === 0) return;
+    const from = model.selection.anchor === null ? -1 : order.indexOf(model.selection.anchor);
+    const at = e.key === 'ArrowDown' ? Math.min(order.length - 1, from + 1) : Math.max(0, from - 1);
+    const name = order[at]!;
+    model.setSelection(clickSelection(model.selection, name, order, { toggle: false, range: false }));
+    e.currentTarget.querySelector(`[data-name="${CSS.escape(name)}"]`)?.scrollIntoView({ block: 'nearest' });
   };
   const dragStart = (entry: PanelEntry, e: DragEvent) => {
     const next = contextSelection(model.selection, entry.name);
@@ -104,6 +126,8 @@ export function FilePanel({ model, title, actions, className, onOpen, onContextM
         onRowOpen={onOpen}
         onContextMenu={contextMenu}
         onRowDragStart={dragStart}
+        onKeyDown={keyDown}
+        label={title}
       />
       <div className="sftp-panel-foot" aria-live="polite">
         {count > 0 && <span className="sftp-selection-count">{lookup.plural(count, '{n} item selected', '{n} items selected')}</span>}

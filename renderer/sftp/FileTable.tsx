@@ -1,4 +1,4 @@
-import type { DragEvent, MouseEvent } from 'react';
+import type { DragEvent, KeyboardEvent, MouseEvent } from 'react';
 import { useMessages } from '../i18n/messages.ts';
 import { formatFileSize } from '../ui/fileSize.ts';
 import { Icon } from '../ui/icons.tsx';
@@ -17,12 +17,14 @@ export interface FileTableProps {
   /** entry null: the empty area below the rows. */
   onContextMenu(entry: PanelEntry | null, e: MouseEvent): void;
   onRowDragStart(entry: PanelEntry, e: DragEvent): void;
+  onKeyDown(e: KeyboardEvent): void;
+  readonly label: string;
 }
 
 const KIND_WORD = { File: 'file', Folder: 'folder', Link: 'link' } as const;
 
 /** Rows of a folder under a header that stays in view; the header sorts. */
-export function FileTable({ rows, listState, selected, sort, onSort, onRowClick, onRowOpen, onContextMenu, onRowDragStart }: FileTableProps) {
+export function FileTable({ rows, listState, selected, sort, onSort, onRowClick, onRowOpen, onContextMenu, onRowDragStart, onKeyDown, label }: FileTableProps) {
   const lookup = useMessages((s) => s.lookup);
   const format = new Intl.DateTimeFormat(lookup.language, { dateStyle: 'medium', timeStyle: 'short' });
   const header = (column: SortColumn, className: string) => (
@@ -45,8 +47,8 @@ export function FileTable({ rows, listState, selected, sort, onSort, onRowClick,
     ) : null;
 
   return (
-    <div className="sftp-table-scroll" onContextMenu={(e) => onContextMenu(null, e)}>
-      <table className="sftp-table">
+    <div className="sftp-table-scroll" tabIndex={0} onContextMenu={(e) => onContextMenu(null, e)} onKeyDown={onKeyDown}>
+      <table className="sftp-table" aria-label={label} aria-multiselectable="true">
         <thead>
           <tr>
             {header('Name', 'sftp-col-name')}

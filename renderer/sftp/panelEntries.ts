@@ -1,4 +1,5 @@
 import type { EntryKind, FileEntry, PanelSide } from '../../common/channels/sftp.ts';
+import { leadsToFolder } from '../ui/useFolderListing.ts';
 
 export type { EntryKind, PanelSide };
 export type SortColumn = 'Name' | 'Size' | 'Modified';
@@ -11,7 +12,7 @@ export interface PanelSort {
   readonly ascending: boolean;
 }
 
-export const leadsToFolder = (entry: PanelEntry): boolean => entry.kind === 'Folder' || entry.linkTarget === 'Folder';
+export { leadsToFolder };
 
 const byName = (a: PanelEntry, b: PanelEntry) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base', numeric: true }) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 

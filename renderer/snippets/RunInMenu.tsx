@@ -34,6 +34,7 @@ export function RunInMenu({ snippet }: { snippet: Snippet }) {
     <DropDownButton
       hint={lookup.t('Run in an open SSH session')}
       buttonClass={() => 'btn btn-small snippet-run-in'}
+      buttonProps={{ 'data-tour': 'snippets-run-in' }}
       label={
         <>
           <Icon name="play" size={12} /> {lookup.t('Run in…')}

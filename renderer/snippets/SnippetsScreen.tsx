@@ -9,6 +9,7 @@ import { Tooltip } from '../ui/Tooltip.tsx';
 import { useDialogSlot } from '../ui/useDialogSlot.ts';
 import { deleteSnippet } from './snippetActions.ts';
 import { SnippetEditor } from './SnippetEditor.tsx';
+import { VirtualRows } from '../ui/VirtualRows.tsx';
 import { SnippetRow } from './SnippetRow.tsx';
 import { filterSnippets } from './snippetText.ts';
 import { useSnippetList } from './useSnippetList.ts';
@@ -31,11 +32,14 @@ export function SnippetsScreen() {
       shown.length === 0 ? (
         <p className="snippets-message">{lookup.t('No results.')}</p>
       ) : (
-        <ul className="snippet-list" data-tour="snippets-list">
-          {shown.map((snippet) => (
-            <SnippetRow key={snippet.id} snippet={snippet} onEdit={() => show(snippet)} onDelete={() => void deleteSnippet(snippet)} />
-          ))}
-        </ul>
+        <VirtualRows
+          className="snippet-list"
+          data-tour="snippets-list"
+          items={shown}
+          itemKey={(snippet) => snippet.id}
+          estimate={90}
+          renderRow={(snippet) => <SnippetRow key={snippet.id} snippet={snippet} onEdit={() => show(snippet)} onDelete={() => void deleteSnippet(snippet)} />}
+        />
       );
   }
 

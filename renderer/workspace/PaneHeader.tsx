@@ -32,6 +32,7 @@ export function PaneHeader({ tabId, paneId, maximized, onDragStart }: { tabId: s
   const lookup = useMessages((s) => s.lookup);
   const hinted = useShortcutLabel();
   const pane = useWorkspace((s) => s.panes[paneId]);
+  const selected = useWorkspace((s) => s.tabs.find((t) => t.id === tabId)?.grid.selectedPaneId === paneId);
   const hosts = useSavedHostsById((s) => s.byId);
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
   if (!pane) return null;
@@ -40,6 +41,7 @@ export function PaneHeader({ tabId, paneId, maximized, onDragStart }: { tabId: s
   return (
     <div
       className="pane-header"
+      data-tour={selected ? 'pane-title' : undefined}
       title={t('Drag to swap · double-click to maximize · right-click for more')}
       onPointerDown={(e) => {
         if (e.button === 0) onDragStart(e);

@@ -1,6 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../i18n/messages.ts';
-import { useSettings } from '../settings/settingsStore.ts';
 import { useShortcutLabel } from '../shortcuts/useShortcutHint.ts';
 import { useFrameAttachment } from '../frame/frameActions.ts';
 import { Icon } from '../ui/icons.tsx';
@@ -56,7 +55,6 @@ function ToolButton({ label, active, disabled, onClick, tour, children }: { labe
 export function SessionToolbar({ tabId }: { tabId: string }) {
   const lookup = useMessages((s) => s.lookup);
   const hinted = useShortcutLabel();
-  const settings = useSettings();
   const tab = useWorkspace((s) => s.tabs.find((t) => t.id === tabId));
   const pane = useWorkspace((s) => (tab ? s.panes[tab.grid.selectedPaneId] : undefined));
   const disconnectedIds = useWorkspace((s) =>
@@ -66,7 +64,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
   const hosts = useSavedHostsById((s) => s.byId);
   const Snippets = toolbarItems.use('snippets');
   const panels = sidePanels.useEntries();
-  const startGuide = useFrameAttachment('startGuide');
+  const GuideButton = useFrameAttachment('GuideButton');
   const openPanel = useWorkspaceUi((s) => s.sidePanel[tabId]);
   const layoutAnchor = useRef<HTMLDivElement>(null);
   const [layoutOpen, setLayoutOpen] = useState(false);
@@ -86,7 +84,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
   return (
     <div className="session-toolbar" data-tour="session-toolbar">
       <Tooltip text={lookup.t('Name and address of the server in the selected pane. The toolbar always acts on the selected pane.')}>
-        <div className="session-title" tabIndex={-1}>
+        <div className="session-title" tabIndex={-1} data-tour="session-title">
           <span className={`status-dot is-${dot}`} data-status={dot} />
           <span className="session-name">{name}</span>
           <span className="session-address">{addressOf(pane.target, hosts)}</span>
@@ -95,7 +93,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
       <div className="session-tools">
         {pane.target !== null && (
           <Tooltip text={lookup.t('Switch Terminal ↔ SFTP')}>
-            <div className="session-view-switch">
+            <div className="session-view-switch" data-tour="session-view-switch">
               <SegmentedChoice
                 aria-label={lookup.t('Switch Terminal ↔ SFTP')}
                 value={pane.view}
@@ -108,7 +106,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
             </div>
           </Tooltip>
         )}
-        <div className="session-tool-group" ref={layoutAnchor}>
+        <div className="session-tool-group" ref={layoutAnchor} data-tour="session-layout">
           <ToolButton
             label={hinted(lookup.t('Split right — open another window on the same server and folder (⌘D) · up to {n} columns', { n: GRID_LIMITS.columns }), '⌘D', 'splitRight')}
             disabled={pane.target === null}
@@ -134,7 +132,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
         </div>
         {pane.target !== null &&
           (live ? (
-            <ToolButton label={lookup.t('Disconnect')} onClick={() => disconnectPane(pane.id)}>
+            <ToolButton label={lookup.t('Disconnect')} onClick={() => disconnectPane(pane.id)} tour="session-reconnect">
               <span>{lookup.t('Disconnect')}</span>
             </ToolButton>
           ) : (
@@ -143,6 +141,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
               // One attempt at a time: no second connection while this one is being made.
               disabled={pane.state === 'connecting'}
               onClick={() => reconnectPane(pane.id)}
+              tour="session-reconnect"
             >
               <span>{lookup.t('Reconnect')}</span>
             </ToolButton>
@@ -155,11 +154,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
         {Snippets && pane.target !== null && <Snippets tabId={tabId} paneId={pane.id} />}
         {panelButton('monitor', lookup.t('Monitor'), 'activity')}
         {panelButton('ai', lookup.t('AI panel'), 'ai')}
-        {startGuide && settings?.showGuideButton !== false && (
-          <ToolButton label={lookup.t('Guide for this screen')} onClick={() => startGuide('session')}>
-            <Icon name="guide" />
-          </ToolButton>
-        )}
+        {GuideButton && <GuideButton guide="ssh-session" />}
       </div>
     </div>
   );

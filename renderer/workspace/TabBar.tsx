@@ -72,6 +72,7 @@ function SessionTabButton({ tab, active }: { tab: SessionTab; active: boolean })
           tabIndex={active ? 0 : -1}
           className={`session-tab-button${active ? ' is-active' : ''}`}
           data-tab-id={tab.id}
+          data-tour={active ? 'active-session-tab' : undefined}
           onClick={() => activateTab(tab.id)}
           onDoubleClick={() => startRenaming(tab.id)}
           onAuxClick={(e) => {
@@ -131,13 +132,14 @@ export function TabBar() {
   const activeTabId = useNavigation((s) => s.activeTabId);
   useWorkspaceShortcuts();
   return (
-    <div className="tab-bar" role="tablist" aria-label={lookup.t('Tabs')}>
+    <div className="tab-bar" role="tablist" aria-label={lookup.t('Tabs')} data-tour="tab-bar">
       <div
         role="tab"
         aria-selected={activeTabId === DASHBOARD_TAB}
         tabIndex={activeTabId === DASHBOARD_TAB ? 0 : -1}
         className={`dashboard-tab-button${activeTabId === DASHBOARD_TAB ? ' is-active' : ''}`}
         data-tab-id={DASHBOARD_TAB}
+        data-tour="dashboard-tab"
         onClick={() => activateTab(DASHBOARD_TAB)}
       >
         {lookup.t('Dashboard')}
@@ -149,7 +151,7 @@ export function TabBar() {
         ))}
       </div>
       <Tooltip text={lookup.t('New tab — choose a server')}>
-        <button type="button" className="btn btn-ghost btn-icon tab-bar-add" aria-label={lookup.t('New tab — choose a server')} onClick={() => openTab()}>
+        <button type="button" className="btn btn-ghost btn-icon tab-bar-add" data-tour="new-tab" aria-label={lookup.t('New tab — choose a server')} onClick={() => openTab()}>
           <Icon name="plus" />
         </button>
       </Tooltip>

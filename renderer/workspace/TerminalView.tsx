@@ -92,7 +92,7 @@ export function TerminalView({ pane, shown, selected }: PaneViewProps) {
           setMenuAt({ x: e.clientX, y: e.clientY });
         }}
       >
-        <TerminalHost paneId={pane.id} shown={shown} focus={selected && pane.state === 'connected'} />
+        <TerminalHost paneId={pane.id} shown={shown} focus={selected && (pane.state === 'connected' || pane.state === 'connecting')} />
       </div>
       <ContextMenu at={menuAt} onClose={() => setMenuAt(null)} entries={terminalMenu(pane.id, (key, values) => lookup.t(key, values))} />
       {shown && findOpen && <TerminalFindBar paneId={pane.id} onClose={() => setFindOpen(pane.id, false)} />}

@@ -9,3 +9,4 @@ export { reconnectPane, disconnectPane, openNewShell } from './paneSessions.ts';
 export { useWorkspace, type Pane, type PaneState, type PaneView, type SessionTab as SessionTabRecord } from './workspaceStore.ts';
 export { toggleSidePanel } from './workspaceUi.ts';
 export { useSavedHostsById } from './savedHosts.ts';
+export { workspaceRestored } from './workspacePersistence.ts';

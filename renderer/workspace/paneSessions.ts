@@ -22,7 +22,12 @@ interface Runtime {
   directoryRead?: Promise<void>;
   /** The last character drawn, so a notice starts on a line of its own. */
   lastChar: string;
+  /** Keys typed while the shell was still opening; they go to it once it is open, as ssh's own typeahead does. */
+  typeahead: string;
 }
+
+/** Enough for any line typed ahead; more than this is a paste gone astray, not typing. */
+const TYPEAHEAD_LIMIT = 4096;
 
 const runtimes = new Map<string, Runtime>();
 const paneByConnection = new Map<string, string>();
@@ -30,7 +35,7 @@ const paneByShell = new Map<string, string>();
 
 function runtimeOf(paneId: string): Runtime {
   let rt = runtimes.get(paneId);
-  if (rt === undefined) runtimes.set(paneId, (rt = { attempt: 0, reconnecting: false, openingShell: false, startInDirectory: false, lastChar: '\n' }));
+  if (rt === undefined) runtimes.set(paneId, (rt = { attempt: 0, reconnecting: false, openingShell: false, startInDirectory: false, lastChar: '\n', typeahead: '' }));
   return rt;
 }
 
@@ -66,6 +71,8 @@ function setLost(paneId: string, lost: boolean): void {
 }
 
 function setState(paneId: string, change: Partial<Omit<Pane, 'id'>>): void {
+  // What was typed for an attempt that failed must not reach the next one.
+  if (change.state === 'disconnected' || change.state === 'idle') runtimeOf(paneId).typeahead = '';
   updatePane(paneId, change);
   if (change.state !== undefined) setLost(paneId, change.state === 'disconnected');
 }
@@ -182,6 +189,10 @@ function openShellNow(paneId: string, connectionId: string, attempt: number): vo
       rt.startInDirectory = false;
       setState(paneId, { state: 'connected', shellId });
       if (reconnected) printNotice(paneId, 'Reconnected', 'good');
+      if (rt.typeahead !== '') {
+        writeToShell(paneId, rt.typeahead);
+        rt.typeahead = '';
+      }
       // The view may have changed size while the shell opened.
       const size = terminalSize(paneId);
       if (size.columns !== columns || size.rows !== rows) send('resizeShell', { shellId, columns: size.columns, rows: size.rows });
@@ -271,7 +282,11 @@ function onInput(paneId: string, data: string, origin: InputOrigin): void {
     if (origin === 'typed' && data.includes('\r')) reconnectPane(paneId);
     return;
   }
-  if (pane.state === 'connected') writeToShell(paneId, data, origin === 'terminalReply' ? { by: 'terminal' } : undefined);
+  if (pane.state === 'connected' && pane.shellId !== null) writeToShell(paneId, data, origin === 'terminalReply' ? { by: 'terminal' } : undefined);
+  else if ((pane.state === 'connecting' || pane.state === 'connected') && origin === 'typed' && pane.view === 'Terminal') {
+    const rt = runtimeOf(paneId);
+    rt.typeahead = (rt.typeahead + data).slice(0, TYPEAHEAD_LIMIT);
+  }
 }
 
 let pasteHandler: (paneId: string, text: string) => void = () => undefined;

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import type { Host } from '../../common/records/index.ts';
-import { invoke, subscribe } from '../ipc/backend.ts';
+import { hostList } from '../hosts/useVaultLists.ts';
 
 interface SavedHostsState {
   readonly byId: Readonly<Record<string, Host>>;
@@ -9,24 +9,19 @@ interface SavedHostsState {
 /** The workspace's copy of the saved hosts, for titles, colours and the toolbar. */
 export const useSavedHostsById = create<SavedHostsState>(() => ({ byId: {} }));
 
-let asked = 0;
-
 /** Reads the hosts again; answers the fresh list. */
-export async function reloadSavedHosts(): Promise<readonly Host[]> {
-  const mine = ++asked;
-  const hosts = await invoke('listHosts');
-  // An older answer must not overwrite a newer one.
-  if (mine === asked) useSavedHostsById.setState({ byId: Object.fromEntries(hosts.map((h) => [h.id, h])) });
-  return hosts;
+export function reloadSavedHosts(): Promise<readonly Host[]> {
+  return hostList.reload();
 }
 
 let started = false;
 
+/** Follows the window's one list of hosts, which applies each change by record. */
 export function followSavedHosts(): void {
   if (started) return;
   started = true;
-  subscribe('vaultChanged', (kind) => {
-    if (kind === 'Host') void reloadSavedHosts().catch(() => undefined);
+  hostList.subscribe(() => {
+    const list = hostList.get();
+    if (list.state === 'listed') useSavedHostsById.setState({ byId: Object.fromEntries(list.items.map((h) => [h.id, h])) });
   });
-  void reloadSavedHosts().catch(() => undefined);
 }

@@ -92,6 +92,10 @@ function settingsAtStart(): Promise<Settings> {
 
 let started = false;
 
+let markRestored: () => void = () => undefined;
+/** Settles once the saved tabs are back, or once it is clear there are none to bring back. */
+export const workspaceRestored = new Promise<void>((resolve) => (markRestored = resolve));
+
 /**
  * Restores the saved tabs when the setting says so, then saves after every
  * change. Nothing is saved before the restore is over, so the stored state is
@@ -113,6 +117,7 @@ export function followWorkspacePersistence(): void {
         // Nothing to restore from: the Dashboard tab alone, as with no saved state.
       }
     }
+    markRestored();
     let last = JSON.stringify(savedStateOf(useWorkspace.getState().tabs, useWorkspace.getState().panes));
     useWorkspace.subscribe((s, before) => {
       if (leaving || (s.tabs === before.tabs && s.panes === before.panes)) return;

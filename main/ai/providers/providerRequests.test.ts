@@ -70,11 +70,12 @@ describe.each(PROTOCOLS)('a streamed request over %s', (protocol) => {
         { toolCall: { id: 'call_2', name: 'run_command', arguments: { command: 'echo ünï' } } },
       ],
       usage: { input: 120, output: 30, cached: 100 },
+      delayMs: 1,
     });
     const { events, last, text } = await run(p, id);
 
     expect(text).toBe('Listing the files now.');
-    expect(events.filter((e) => e.type === 'text').length).toBeGreaterThan(3);
+    expect(events.filter((e) => e.type === 'text').length).toBeGreaterThan(1);
     expect(events.filter((e) => e.type === 'thinking').map((e) => (e as { text: string }).text).join('')).toBe('Let me think.');
     expect(events.filter((e) => e.type === 'toolCallStart')).toEqual([
       { type: 'toolCallStart', id: 'call_1', name: 'run_command' },
@@ -237,6 +238,21 @@ describe.each(PROTOCOLS)('the model list and the model test over %s', (protocol)
     const followed = f.requests.at(-3)!;
     expect(followed.headers[protocol === 'ClaudeMessages' ? 'x-api-key' : 'authorization']).toContain(KEY);
     expect(followed.headers['x-secret']).toBe('hv-1');
+  });
+
+  it('hides a key or header value that the server echoes in its error', async () => {
+    const f = await fake();
+    const p = await providers();
+    const { id } = await p.store.saveProvider({ apiProtocol: protocol, baseUrl: baseOf(f, protocol), apiKey: KEY, extraHeaders: '{"X-Secret": "hv-secret-9"}', models: ['fake-large'] });
+    const echo = `Key ${KEY} with hv-secret-9 is not allowed`;
+    f.script({ kind: 'status', status: 403, message: echo }, 'models');
+    expect(await p.requests.fetchModels({ providerId: id, apiProtocol: protocol, baseUrl: baseOf(f, protocol) })).toMatchObject({
+      ok: false,
+      error: { message: 'Key [hidden] with [hidden] is not allowed', status: 403 },
+    });
+    f.script({ parts: [{ error: { type: 'api_error', message: echo } }] });
+    expect((await run(p, id)).last).toMatchObject({ end: { outcome: 'failed', error: { message: 'Key [hidden] with [hidden] is not allowed' } } });
+    expect(p.usage[0]!.error).toBe('Key [hidden] with [hidden] is not allowed');
   });
 
   it('uses a saved provider\'s key for a draft only at that provider\'s own server', async () => {

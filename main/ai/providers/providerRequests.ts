@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { setImmediate } from 'node:timers/promises';
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import { providerDraftSchema, testModelInputSchema, type ProviderDraft, type TestModelInput } from '../../../common/channels/aiProviders.ts';
 import { baseUrlAdvice, type ModelListResult, type ModelTestResult, type ProviderError, type ProviderUsageReport } from '../../../common/records/index.ts';
@@ -18,6 +19,7 @@ import { StreamErrorEvent, type StreamDecoder } from './streamDecoder.ts';
 
 const ADAPTERS = { ClaudeMessages: claudeMessages, OpenAiCompatible: openAiCompatible } as const;
 const MAX_MODEL_PAGES = 50;
+const MAX_DRAIN_BYTES = 64 * 1024;
 const NO_USAGE: TokenUsage = { inputTokens: null, outputTokens: null, cachedInputTokens: null };
 
 export interface ProviderRequestOptions {
@@ -80,8 +82,9 @@ export class ProviderRequests {
   async fetchModels(input: ProviderDraft): Promise<ModelListResult> {
     const words = this.wording();
     const exchange = this.openExchange(undefined);
+    let target: ProviderTarget | null = null;
     try {
-      const target = await this.targetOfDraft(input);
+      target = await this.targetOfDraft(input);
       const adapter = ADAPTERS[target.apiProtocol];
       const ids = new Set<string>();
       let after: string | null = null;
@@ -96,7 +99,7 @@ export class ProviderRequests {
       }
       return { ok: true, models: [...ids].sort((a, b) => a.localeCompare(b)) };
     } catch (err) {
-      return { ok: false, error: this.providerError(err, exchange) };
+      return { ok: false, error: hideSecrets(this.providerError(err, exchange), target, this.wording()) };
     } finally {
       exchange.close();
     }
@@ -107,8 +110,9 @@ export class ProviderRequests {
     const { draft, model } = checkInput(testModelInputSchema, input);
     const words = this.wording();
     const exchange = this.openExchange(undefined);
+    let target: ProviderTarget | null = null;
     try {
-      const target = await this.targetOfCheckedDraft(draft);
+      target = await this.targetOfCheckedDraft(draft);
       const adapter = ADAPTERS[target.apiProtocol];
       const { path, body } = adapter.test(target, model);
       const started = performance.now();
@@ -121,7 +125,7 @@ export class ProviderRequests {
       }
       return { ok: true, responseMs: Math.round(performance.now() - started) };
     } catch (err) {
-      return { ok: false, error: this.providerError(err, exchange) };
+      return { ok: false, error: hideSecrets(this.providerError(err, exchange), target, this.wording()) };
     } finally {
       exchange.close();
     }
@@ -198,11 +202,51 @@ function headersFor(adapter: ProtocolAdapter, target: ProviderTarget): Record<st
   return headers;
 }
 
+// Shorter values would hide ordinary words of a message.
+const SHORTEST_HIDDEN = 4;
+
+/** A server that echoes the key or a header value in its error must not put it on the screen or in the usage log. */
+function hideSecrets(error: ProviderError, target: ProviderTarget | null, words: Wording): ProviderError {
+  if (!target) return error;
+  const secrets = [target.apiKey, ...Object.values(target.extraHeaders)].filter((s) => s.length >= SHORTEST_HIDDEN).sort((a, b) => b.length - a.length);
+  let message = error.message;
+  for (const secret of secrets) message = message.split(secret).join(words.t('[hidden]'));
+  return message === error.message ? error : { ...error, message };
+}
+
+/**
+ * Neighbouring text (or thinking) pieces that arrived in one read become one
+ * piece: they reach the caller at the same moment either way, with less work per piece.
+ */
+function joined(events: readonly ProviderStreamEvent[]): ProviderStreamEvent[] {
+  const out: ProviderStreamEvent[] = [];
+  let run: string[] = [];
+  let runType: 'text' | 'thinking' | null = null;
+  const endRun = () => {
+    if (runType !== null) out.push({ type: runType, text: run.join('') });
+    run = [];
+    runType = null;
+  };
+  for (const event of events) {
+    if (event.type === 'text' || event.type === 'thinking') {
+      if (runType !== event.type) endRun();
+      runType = event.type;
+      run.push(event.text);
+    } else {
+      endRun();
+      out.push(event);
+    }
+  }
+  endRun();
+  return out;
+}
+
 /** One streamed model request from sending to its end and its usage report. */
 class ModelRun {
   private readonly time = new Date().toISOString();
   private readonly started = performance.now();
   private decoder: StreamDecoder | null = null;
+  private target: ProviderTarget | null = null;
   private end: ProviderEnd | null = null;
   private usage: ProviderUsageReport | null = null;
 
@@ -222,7 +266,7 @@ class ModelRun {
     try {
       const provider = providerOf(this.request.providerId);
       if (!provider) throw new ProviderFailure({ message: this.words.t('No AI provider configured.'), status: null, key: 'No AI provider configured.' });
-      const target = await targetOf(provider);
+      const target = (this.target = await targetOf(provider));
       const adapter = ADAPTERS[target.apiProtocol];
       const { path, body } = adapter.chat(target, this.request, provider.toolCalling && (this.request.tools?.length ?? 0) > 0);
       const response = await sendToProvider({ method: 'POST', url: joinPath(target.baseUrl, path), headers: headersFor(adapter, target), body }, this.exchange, timeoutMs, this.words);
@@ -256,12 +300,16 @@ class ModelRun {
         if (chunk.done) break;
         parser.feed(text.decode(chunk.value, { stream: true }));
         if (this.stopped) break;
-        for (const piece of out.splice(0)) yield piece;
+        const pieces = joined(out.splice(0));
+        for (const piece of pieces) yield piece;
+        // A burst already buffered would otherwise be read to its end before what was handed on leaves the process.
+        if (pieces.length > 0) await setImmediate();
       }
       if (this.stopped) throw new ProviderStopped();
+      if (decoder.done) await this.drain(reader, idleTimeoutMs);
       if (streamError) throw new ProviderFailure({ message: (streamError as StreamErrorEvent).message, status: null, key: null });
       const decoded = decoder.finish(out);
-      for (const piece of out.splice(0)) yield piece;
+      for (const piece of joined(out.splice(0))) yield piece;
       this.end = decoded;
     } catch (err) {
       this.end = this.endOf(err);
@@ -304,6 +352,19 @@ class ModelRun {
     };
   }
 
+  /** Reads what follows the answer's last event, so the connection can serve the next request. */
+  private async drain(reader: ReadableStreamDefaultReader<Uint8Array>, idleTimeoutMs: number): Promise<void> {
+    let left = MAX_DRAIN_BYTES;
+    this.exchange.arm(idleTimeoutMs);
+    try {
+      for (let chunk = await reader.read(); !chunk.done && left > 0; chunk = await reader.read()) left -= chunk.value.byteLength;
+    } catch {
+      // The answer is whole; a connection that fails now only costs its reuse.
+    } finally {
+      this.exchange.disarm();
+    }
+  }
+
   private get stopped(): boolean {
     return this.exchange.endedBy === 'stopped';
   }
@@ -311,7 +372,7 @@ class ModelRun {
   private endOf(err: unknown): ProviderEnd {
     const failure = failureOfTransport(err, this.exchange, this.words);
     if (failure instanceof ProviderStopped) return { outcome: 'stopped' };
-    if (failure instanceof ProviderFailure) return { outcome: 'failed', error: failure.providerError };
+    if (failure instanceof ProviderFailure) return { outcome: 'failed', error: hideSecrets(failure.providerError, this.target, this.words) };
     this.log('An AI provider request failed unexpectedly', err);
     return { outcome: 'failed', error: { message: this.words.t('Unknown error'), status: null, key: 'Unknown error' } };
   }

@@ -48,6 +48,11 @@ describe('saveProvider checks, in order', () => {
     expect(saved.models).toEqual(['b', 'a', 'c']);
   });
 
+  it('keeps a base URL without its version segment as typed: the fix is only offered', async () => {
+    const p = await providers();
+    expect(await p.store.saveProvider(input({ baseUrl: ' http://127.0.0.1:11434 ' }))).toMatchObject({ baseUrl: 'http://127.0.0.1:11434' });
+  });
+
   it('lists a provider with an empty API key with the flag off, named after its host when unnamed', async () => {
     const p = await providers();
     await p.store.saveProvider(input({ apiKey: '' }));

@@ -1,24 +1,18 @@
 // The handle requests a copy makes, as promises, beside the path requests of `../sftpCalls.ts`.
 import type { InputAttributes, OpenMode, SFTPWrapper, Stats } from 'ssh2';
-import { sftpCalls } from '../sftpCalls.ts';
-
-type Done<T> = (err: Error | null | undefined, value?: T) => void;
-
-function call<T>(run: (done: Done<T>) => void): Promise<T> {
-  return new Promise((resolve, reject) => run((err, value) => (err ? reject(err) : resolve(value as T))));
-}
+import { sftpCalls, sftpRequest } from '../sftpCalls.ts';
 
 export const sftpHandles = {
-  open: (sftp: SFTPWrapper, file: string, flags: OpenMode, attrs: InputAttributes = {}) => call<Buffer>((done) => sftp.open(file, flags, attrs, done)),
-  close: (sftp: SFTPWrapper, handle: Buffer) => call<void>((done) => sftp.close(handle, done)),
-  fstat: (sftp: SFTPWrapper, handle: Buffer) => call<Stats>((done) => sftp.fstat(handle, done)),
-  fsetstat: (sftp: SFTPWrapper, handle: Buffer, attrs: InputAttributes) => call<void>((done) => sftp.fsetstat(handle, attrs, done)),
+  open: (sftp: SFTPWrapper, file: string, flags: OpenMode, attrs: InputAttributes = {}) => sftpRequest<Buffer>(sftp, (done) => sftp.open(file, flags, attrs, done)),
+  close: (sftp: SFTPWrapper, handle: Buffer) => sftpRequest<void>(sftp, (done) => sftp.close(handle, (err) => done(err, undefined))),
+  fstat: (sftp: SFTPWrapper, handle: Buffer) => sftpRequest<Stats>(sftp, (done) => sftp.fstat(handle, done)),
+  fsetstat: (sftp: SFTPWrapper, handle: Buffer, attrs: InputAttributes) => sftpRequest<void>(sftp, (done) => sftp.fsetstat(handle, attrs, (err) => done(err, undefined))),
 };
 
 /** SFTP's own rename refuses an existing target; OpenSSH's extension replaces it in one step, as rename(2) does. */
 export async function replaceRemote(sftp: SFTPWrapper, from: string, to: string): Promise<void> {
   const extensions = (sftp as unknown as { _extensions?: Record<string, string> })._extensions ?? {};
-  if (extensions['posix-rename@openssh.com'] === '1') return call<void>((done) => sftp.ext_openssh_rename(from, to, done));
+  if (extensions['posix-rename@openssh.com'] === '1') return sftpRequest<void>(sftp, (done) => sftp.ext_openssh_rename(from, to, (err) => done(err, undefined)));
   try {
     await sftpCalls.rename(sftp, from, to);
   } catch (err) {

@@ -1,5 +1,6 @@
 // An SFTP server of ssh2's that lists names no honest server sends: `../x`,
-// `a/b`, `..`, `/abs`. Any login gets in. Every file's content is its path.
+// `a/b`, `..`, `/abs`. Any login gets in. Every file's content is its path,
+// repeated to `fileSize` when given; reads may be answered short.
 import type net from 'node:net';
 import path from 'node:path';
 import ssh2 from 'ssh2';
@@ -18,12 +19,24 @@ export type HostileTree = Readonly<Record<string, readonly (readonly [name: stri
 const FILE_MODE = 0o100644;
 const FOLDER_MODE = 0o040755;
 
-export async function startHostileSftpServer(tree: HostileTree): Promise<HostileSftpServer> {
+export interface HostileOptions {
+  readonly fileSize?: number;
+  /** At most this many bytes per read answer, whatever was asked. */
+  readonly maxRead?: number;
+}
+
+/** What the server holds at `p`. */
+export function hostileContent(p: string, fileSize?: number): Buffer {
+  const once = Buffer.from(p);
+  return fileSize === undefined ? once : Buffer.alloc(fileSize, once);
+}
+
+export async function startHostileSftpServer(tree: HostileTree, options: HostileOptions = {}): Promise<HostileSftpServer> {
   const key = ssh2.utils.generateKeyPairSync('ed25519');
   const isFolder = (p: string) => Object.hasOwn(tree, p);
   const attrsOf = (p: string) => {
     const now = Math.floor(Date.now() / 1000);
-    return { mode: isFolder(p) ? FOLDER_MODE : FILE_MODE, size: isFolder(p) ? 0 : Buffer.byteLength(p), uid: 0, gid: 0, atime: now, mtime: now };
+    return { mode: isFolder(p) ? FOLDER_MODE : FILE_MODE, size: isFolder(p) ? 0 : hostileContent(p, options.fileSize).length, uid: 0, gid: 0, atime: now, mtime: now };
   };
   const clients = new Set<ssh2.Connection>();
   const server = new ssh2.Server({ hostKeys: [key.private] }, (client) => {
@@ -72,9 +85,9 @@ export async function startHostileSftpServer(tree: HostileTree): Promise<Hostile
           });
           sftp.on('READ', (reqid, handle, offset, length) => {
             const open = lookup(handle);
-            const data = Buffer.from(open?.path ?? '');
+            const data = hostileContent(open?.path ?? '', options.fileSize);
             if (!open || offset >= data.length) return sftp.status(reqid, open ? STATUS_CODE.EOF : STATUS_CODE.FAILURE);
-            sftp.data(reqid, data.subarray(offset, offset + length));
+            sftp.data(reqid, data.subarray(offset, offset + Math.min(length, options.maxRead ?? length)));
           });
           sftp.on('CLOSE', (reqid, handle) => {
             if (handle.length === 4) handles.delete(handle.readUInt32BE());

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startHostileSftpServer, type HostileSftpServer } from './hostileDownloadServer.fixture.ts';
+import { hostileContent, startHostileSftpServer, type HostileSftpServer } from './hostileDownloadServer.fixture.ts';
 import { SftpClients } from './sftpClients.fixture.ts';
 import { TransferLog, transfersFor } from './transferLog.fixture.ts';
 
@@ -54,4 +54,19 @@ it('keeps every name a hostile server lists inside the target folder, by its bas
   expect(await everyFile(box)).toEqual([t('abs'), t('b'), t('ok'), t('up', 'escape'), t('up', 'inner'), t('x')].sort());
   // The server serves what it likes under each name; it lands under the base name only.
   expect(await readFile(path.join(box, t('up', 'inner')), 'utf8')).toBe('/up/inner');
+});
+
+it('asks again for the rest when a server answers reads short', async () => {
+  const size = 3 * 255 * 1024 + 5;
+  const shortServer = await startHostileSftpServer({ '/data': [['big.bin', false]] }, { fileSize: size, maxRead: 10_000 });
+  try {
+    const target = await mkdtemp(path.join(box, 'short-'));
+    const sessionId = await clients.open({ host: shortServer.host, port: shortServer.port, username: 'any', password: 'any' });
+    const log = new TransferLog();
+    const [id] = await transfersFor(clients.sftpFor, log).downloadItems({ sessionId, remotePaths: ['/data/big.bin'], localFolder: target });
+    expect(await log.ended(id!)).toMatchObject({ state: 'Done', bytesDone: size, bytesTotal: size });
+    expect((await readFile(path.join(target, 'big.bin'))).equals(hostileContent('/data/big.bin', size))).toBe(true);
+  } finally {
+    await shortServer.stop();
+  }
 });

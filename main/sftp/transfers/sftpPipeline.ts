@@ -2,11 +2,17 @@
 // large as the server takes, writing every chunk as soon as it arrives.
 import type { FileHandle } from 'node:fs/promises';
 import type { SFTPWrapper } from 'ssh2';
+import { sftpRequest } from '../sftpCalls.ts';
 
 /** What OpenSSH's sftp-server takes per read and write (its limits extension says so). */
 export const OPENSSH_CHUNK = 255 * 1024;
 /** Requests in flight per file: enough to keep loopback and long links busy, bounded in memory. */
 export const REQUESTS_IN_FLIGHT = 32;
+/**
+ * An upload's writes beyond the channel's window (2 MiB at OpenSSH) only wait
+ * in memory until the server takes more, so fewer keep the window just as full.
+ */
+export const WRITES_IN_FLIGHT = 16;
 
 // ssh2 learns the server's limits at the start of the session but keeps them to itself.
 interface SftpLimits {
@@ -39,14 +45,8 @@ export class CopyStopped extends Error {
   }
 }
 
-interface Chunked {
-  readonly size: number;
-  readonly chunkSize: number;
-  readonly inFlight: number;
-  readonly signal: AbortSignal;
-  /** Moves bytes [offset, offset + length); resolves how many moved (0 at an early end of file). */
-  readonly move: (offset: number, length: number) => Promise<number>;
-}
+/** Moves bytes [offset, offset + length); resolves how many moved (0 at an early end of file). */
+type Move = (offset: number, length: number) => Promise<number>;
 
 /**
  * Runs `move` over the whole range with at most `inFlight` at once. A short
@@ -54,25 +54,27 @@ interface Chunked {
  * (the file shrank), after which nothing further is asked. Resolves the bytes
  * moved, counted without gaps.
  */
-function runChunked(job: Chunked, progress: (bytesDone: number) => void): Promise<number> {
+function runChunked(size: number, chunkSize: number, options: PipelineOptions, move: Move): Promise<number> {
+  const { signal, progress } = options;
+  const inFlight = options.inFlight ?? REQUESTS_IN_FLIGHT;
   return new Promise((resolve, reject) => {
     let next = 0;
     let running = 0;
     let moved = 0;
-    let endAt = job.size;
+    let endAt = size;
     let settled = false;
     const settle = (err: Error | null) => {
       if (settled) return;
       settled = true;
-      job.signal.removeEventListener('abort', onAbort);
+      signal.removeEventListener('abort', onAbort);
       if (err) reject(err);
       else resolve(Math.min(moved, endAt));
     };
     const onAbort = () => settle(new CopyStopped());
-    job.signal.addEventListener('abort', onAbort);
+    signal.addEventListener('abort', onAbort);
     const start = (offset: number, length: number) => {
       running++;
-      job.move(offset, length).then(
+      move(offset, length).then(
         (count) => {
           running--;
           if (settled) return;
@@ -91,26 +93,24 @@ function runChunked(job: Chunked, progress: (bytesDone: number) => void): Promis
       );
     };
     const pump = () => {
-      while (!settled && running < job.inFlight && next < endAt) {
-        const length = Math.min(job.chunkSize, endAt - next);
+      while (!settled && running < inFlight && next < endAt) {
+        const length = Math.min(chunkSize, endAt - next);
         start(next, length);
         next += length;
       }
       if (!settled && running === 0) settle(null);
     };
-    if (job.signal.aborted) settle(new CopyStopped());
+    if (signal.aborted) settle(new CopyStopped());
     else pump();
   });
 }
 
 function sftpRead(sftp: SFTPWrapper, handle: Buffer, buffer: Buffer, position: number): Promise<number> {
-  return new Promise((resolve, reject) =>
-    sftp.read(handle, buffer, 0, buffer.length, position, (err, bytesRead) => (err ? reject(err) : resolve(bytesRead))),
-  );
+  return sftpRequest<number>(sftp, (done) => sftp.read(handle, buffer, 0, buffer.length, position, (err, bytesRead) => done(err, bytesRead)));
 }
 
 function sftpWrite(sftp: SFTPWrapper, handle: Buffer, buffer: Buffer, length: number, position: number): Promise<void> {
-  return new Promise((resolve, reject) => sftp.write(handle, buffer, 0, length, position, (err) => (err ? reject(err) : resolve())));
+  return sftpRequest<void>(sftp, (done) => sftp.write(handle, buffer, 0, length, position, (err) => done(err, undefined)));
 }
 
 /** Server file → local file, `size` bytes from the start; resolves the bytes written. */
@@ -118,28 +118,19 @@ export async function pipelinedDownload(sftp: SFTPWrapper, remote: Buffer, local
   // Local writes still under way when the copy stops must end before the file is closed and removed.
   const writes = new Set<Promise<unknown>>();
   try {
-    return await runChunked(
-      {
-        size,
-        chunkSize: options.chunkSize ?? readChunkSize(sftp),
-        inFlight: options.inFlight ?? REQUESTS_IN_FLIGHT,
-        signal: options.signal,
-        move: async (offset, length) => {
-          const buffer = Buffer.allocUnsafe(length);
-          const count = await sftpRead(sftp, remote, buffer, offset);
-          if (count === 0) return 0;
-          const write = local.write(buffer, 0, count, offset);
-          writes.add(write);
-          try {
-            await write;
-          } finally {
-            writes.delete(write);
-          }
-          return count;
-        },
-      },
-      options.progress,
-    );
+    return await runChunked(size, options.chunkSize ?? readChunkSize(sftp), options, async (offset, length) => {
+      const buffer = Buffer.allocUnsafe(length);
+      const count = await sftpRead(sftp, remote, buffer, offset);
+      if (count === 0) return 0;
+      const write = local.write(buffer, 0, count, offset);
+      writes.add(write);
+      try {
+        await write;
+      } finally {
+        writes.delete(write);
+      }
+      return count;
+    });
   } finally {
     await Promise.allSettled([...writes]);
   }
@@ -147,20 +138,11 @@ export async function pipelinedDownload(sftp: SFTPWrapper, remote: Buffer, local
 
 /** Local file → server file, `size` bytes from the start; resolves the bytes the server took. */
 export function pipelinedUpload(sftp: SFTPWrapper, local: FileHandle, remote: Buffer, size: number, options: PipelineOptions): Promise<number> {
-  return runChunked(
-    {
-      size,
-      chunkSize: options.chunkSize ?? writeChunkSize(sftp),
-      inFlight: options.inFlight ?? REQUESTS_IN_FLIGHT,
-      signal: options.signal,
-      move: async (offset, length) => {
-        const buffer = Buffer.allocUnsafe(length);
-        const { bytesRead } = await local.read(buffer, 0, length, offset);
-        if (bytesRead === 0) return 0;
-        await sftpWrite(sftp, remote, buffer, bytesRead, offset);
-        return bytesRead;
-      },
-    },
-    options.progress,
-  );
+  return runChunked(size, options.chunkSize ?? writeChunkSize(sftp), { ...options, inFlight: options.inFlight ?? WRITES_IN_FLIGHT }, async (offset, length) => {
+    const buffer = Buffer.allocUnsafe(length);
+    const { bytesRead } = await local.read(buffer, 0, length, offset);
+    if (bytesRead === 0) return 0;
+    await sftpWrite(sftp, remote, buffer, bytesRead, offset);
+    return bytesRead;
+  });
 }

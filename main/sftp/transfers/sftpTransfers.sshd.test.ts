@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../../../test-support/sshd.ts';
+import type { BackendFrame } from '../../../common/bridgeWire.ts';
+import { MessageLookup } from '../../../common/i18n/messageLookup.ts';
+import { IpcRegistry, type WindowPeer } from '../../ipc/registry.ts';
+import { register } from './register.ts';
 import { SftpClients } from './sftpClients.fixture.ts';
 import type { SftpTransfers } from './sftpTransfers.ts';
 import { TransferLog, transfersFor } from './transferLog.fixture.ts';
@@ -91,6 +95,12 @@ function sftpServerPids(): number[] {
   return found;
 }
 
+function killSftpServer(): void {
+  const pids = sftpServerPids();
+  expect(pids).toHaveLength(1);
+  process.kill(pids[0]!, 'SIGKILL');
+}
+
 describe('transfers against OpenSSH', () => {
   it.each([
     ['an empty file', 0],
@@ -117,6 +127,23 @@ describe('transfers against OpenSSH', () => {
     ]);
   });
 
+  it('answers the ids over the channel registry before any update of theirs, and words a refusal with its key', async () => {
+    await freshFolders();
+    const ipc = new IpcRegistry(() => new MessageLookup('en', null, 'linux'), () => undefined);
+    const frames: BackendFrame[] = [];
+    const peer: WindowPeer = { deliver: (f) => frames.push(f) };
+    ipc.attach(peer);
+    register(ipc, transfersFor(clients.sftpFor, log, { publish: (t) => ipc.emit('transferUpdate', t) }));
+    await writeFile(path.join(local, 'a.txt'), 'a');
+    await mkdir(path.join(local, 'folder'));
+    ipc.receive(peer, { t: 'invoke', id: 1, ch: 'uploadFiles', args: [{ sessionId, localPaths: [path.join(local, 'a.txt')], remoteFolder: remote }] });
+    await expect.poll(() => frames.some((f) => f.t === 'event' && (f.args[0] as { state: string }).state === 'Done')).toBe(true);
+    expect(frames[0]).toMatchObject({ t: 'answer', id: 1, value: ['transfer-1'] });
+    expect(frames.slice(1).every((f) => f.t === 'event' && f.ch === 'transferUpdate')).toBe(true);
+    ipc.receive(peer, { t: 'invoke', id: 2, ch: 'uploadFiles', args: [{ sessionId, localPaths: [path.join(local, 'folder')], remoteFolder: remote }] });
+    await expect.poll(() => frames.find((f) => f.t === 'fail')).toMatchObject({ id: 2, key: 'Only files can be uploaded, not directories' });
+  });
+
   it('replaces a file on either side keeping its mode', async () => {
     await freshFolders();
     await serverFile('keep.txt', Buffer.from('old server text'), 0o640);
@@ -132,6 +159,23 @@ describe('transfers against OpenSSH', () => {
     expect((await log.ended(down!)).state).toBe('Done');
     expect(await readFile(path.join(local, 'keep.txt'), 'utf8')).toBe('server again');
     expect((await stat(path.join(local, 'keep.txt'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('uploads many files at once, keeping the modes of those it replaces and refusing to replace a folder', async () => {
+    await freshFolders();
+    const names = Array.from({ length: 10 }, (_, i) => `f${i}.txt`);
+    for (const name of names) await writeFile(path.join(local, name), `new ${name}`);
+    await serverFile('f1.txt', Buffer.from('old'), 0o640);
+    await serverFile('f2.txt', Buffer.from('old'), 0o600);
+    await mkdir(path.join(remote, 'f3.txt'));
+    const ids = await transfers.uploadFiles({ sessionId, localPaths: names.map((n) => path.join(local, n)), remoteFolder: remote });
+    const ends = await Promise.all(ids.map((id) => log.ended(id)));
+    expect(ends.map((t) => t.state)).toEqual(names.map((n) => (n === 'f3.txt' ? 'Failed' : 'Done')));
+    expect(ends[3]!.error).toBe('illegal operation on a directory (EISDIR)');
+    expect((await stat(path.join(remote, 'f1.txt'))).mode & 0o777).toBe(0o640);
+    expect((await stat(path.join(remote, 'f2.txt'))).mode & 0o777).toBe(0o600);
+    expect(await readFile(path.join(remote, 'f9.txt'), 'utf8')).toBe('new f9.txt');
+    expect((await readdir(remote)).sort()).toEqual(names);
   });
 
   it('refuses a gesture that holds a folder and sends nothing', async () => {
@@ -165,12 +209,17 @@ describe('transfers against OpenSSH', () => {
     await writeFile(path.join(remote, 'tree', 'sub', 'two.txt'), '22');
     await writeFile(path.join(remote, 'tree', 'sub', 'deeper', 'three.txt'), '333');
     await mkdir(path.join(remote, 'tree', 'empty'));
+    await symlink('one.txt', path.join(remote, 'tree', 'link-to-file'));
+    await symlink('sub', path.join(remote, 'tree', 'link-to-folder'));
     const ids = await transfers.downloadItems({ sessionId, remotePaths: [path.join(remote, 'tree')], localFolder: local });
-    expect(ids).toHaveLength(3);
+    expect(ids).toHaveLength(4);
     for (const id of ids) expect((await log.ended(id)).state).toBe('Done');
     expect(await readFile(path.join(local, 'tree', 'sub', 'deeper', 'three.txt'), 'utf8')).toBe('333');
     expect(await readFile(path.join(local, 'tree', 'sub', 'two.txt'), 'utf8')).toBe('22');
     expect(await readdir(path.join(local, 'tree', 'empty'))).toEqual([]);
+    // A link to a file arrives as the file; a link to a folder is left out.
+    expect(await readFile(path.join(local, 'tree', 'link-to-file'), 'utf8')).toBe('1');
+    expect((await readdir(path.join(local, 'tree'))).sort()).toEqual(['empty', 'link-to-file', 'one.txt', 'sub']);
   });
 
   describe('a transfer that stops midway leaves the target as it was and no partial file', () => {
@@ -216,18 +265,62 @@ describe('transfers against OpenSSH', () => {
       expect(await readdir(remote)).toEqual([]);
     });
 
-    it('download failed when the server’s SFTP process is killed', async () => {
+    it('the panes of one connection share its queue; another connection’s copies do not wait for it', async () => {
+      await freshFolders();
+      const login = { host: server.host, port: server.port, username: PASSWORD_USER, password: PASSWORD_USER_PASSWORD };
+      const samePane = await clients.open(login);
+      const otherConnection = await clients.open(login);
+      const connections = new Map([
+        [sessionId, 'connection-1'],
+        [samePane, 'connection-1'],
+        [otherConnection, 'connection-2'],
+      ]);
+      transfers = transfersFor(clients.sftpFor, log, { perSession: 1, connectionOf: (id) => connections.get(id)! });
+      await sparseFile(path.join(local, 'first.bin'), LARGE);
+      for (const name of ['waits.txt', 'runs.txt']) await writeFile(path.join(local, name), name);
+      const [first] = await transfers.uploadFiles({ sessionId, localPaths: [path.join(local, 'first.bin')], remoteFolder: remote });
+      await log.moving(first!);
+      const [waits] = await transfers.uploadFiles({ sessionId: samePane, localPaths: [path.join(local, 'waits.txt')], remoteFolder: remote });
+      const [runs] = await transfers.uploadFiles({ sessionId: otherConnection, localPaths: [path.join(local, 'runs.txt')], remoteFolder: remote });
+      expect((await log.ended(runs!)).state).toBe('Done');
+      expect(log.latest(first!)?.state).toBe('Running');
+      expect(log.latest(waits!)).toMatchObject({ state: 'Running', bytesDone: 0 });
+      expect((await readdir(remote)).filter((n) => !n.startsWith('.'))).toEqual(['runs.txt']);
+      transfers.cancelTransfer(first!);
+      expect((await log.ended(waits!)).state).toBe('Done');
+      expect((await readdir(remote)).sort()).toEqual(['runs.txt', 'waits.txt']);
+    });
+
+    it.each([
+      ['the server’s SFTP process is killed', killSftpServer],
+      ['the connection closes', () => clients.get(sessionId).client.end()],
+    ])('download failed when %s', async (_, breakOff) => {
       await freshFolders();
       await writeFile(path.join(local, 'big.bin'), 'the old target');
       const source = await serverFile('big.bin', LARGE);
       const [id] = await transfers.downloadItems({ sessionId, remotePaths: [source], localFolder: local });
       await log.moving(id!);
-      const pids = sftpServerPids();
-      expect(pids).toHaveLength(1);
-      process.kill(pids[0]!, 'SIGKILL');
+      breakOff();
       expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'Connection is closed or does not exist' });
       expect(await readdir(local)).toEqual(['big.bin']);
       expect(await readFile(path.join(local, 'big.bin'), 'utf8')).toBe('the old target');
+    });
+
+    it('an upload whose SFTP process is killed leaves its partial file only until the channel is back', async () => {
+      await freshFolders();
+      await serverFile('big.bin', Buffer.from('the old target'));
+      await sparseFile(path.join(local, 'big.bin'), LARGE);
+      await writeFile(path.join(local, 'next.txt'), 'next');
+      const [id] = await transfers.uploadFiles({ sessionId, localPaths: [path.join(local, 'big.bin')], remoteFolder: remote });
+      await log.moving(id!);
+      killSftpServer();
+      expect(await log.ended(id!)).toMatchObject({ state: 'Failed', error: 'Connection is closed or does not exist' });
+      // No channel to remove it with: it waits for the next one.
+      expect((await readdir(remote)).filter((n) => n.endsWith('.part'))).toHaveLength(1);
+      const [next] = await transfers.uploadFiles({ sessionId, localPaths: [path.join(local, 'next.txt')], remoteFolder: remote });
+      expect((await log.ended(next!)).state).toBe('Done');
+      await expect.poll(async () => (await readdir(remote)).sort()).toEqual(['big.bin', 'next.txt']);
+      expect(await readFile(path.join(remote, 'big.bin'), 'utf8')).toBe('the old target');
     });
   });
 });

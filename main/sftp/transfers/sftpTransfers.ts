@@ -21,7 +21,7 @@ import type { Wording } from '../../core/wording.ts';
 import { checkedLocalPath } from '../../localFiles/localPath.ts';
 import { systemErrorText } from '../../storage/systemErrorText.ts';
 import { sftpCalls } from '../sftpCalls.ts';
-import { isNoSuchFile, remoteErrorText } from '../sftpErrors.ts';
+import { isChannelGone, isNoSuchFile, remoteErrorText } from '../sftpErrors.ts';
 import { joinRemote } from '../remotePath.ts';
 import { replaceRemote, sftpHandles } from './fileHandles.ts';
 import { CopyStopped, pipelinedDownload, pipelinedUpload } from './sftpPipeline.ts';
@@ -47,11 +47,19 @@ export interface SftpTransfersOptions {
   readonly platform?: NodeJS.Platform;
 }
 
+/** Transfers made, not started yet: `start` runs them once `ids` reached the caller. */
+export interface PreparedTransfers {
+  readonly ids: readonly string[];
+  readonly start: () => void;
+}
+
 export const TRANSFERS_PER_SESSION = 64;
 /** Of those, how many may be large files, each with its own requests in flight. */
 const LARGE_PER_SESSION = 4;
 const LARGE_FILE = 1024 * 1024;
 const PROGRESS_INTERVAL_MS = 150;
+/** From this many files on, an upload lists its target folder once instead of asking after each name. */
+const LIST_TARGET_FROM = 8;
 /** Folders listed at once while a folder download is walked. */
 const LISTINGS_AT_ONCE = 8;
 /** Ended transfers kept for `listTransfers`, beyond the running ones. */
@@ -66,6 +74,8 @@ interface Job {
   readonly queueKey: string;
   readonly stop: AbortController;
   lastPublished: number;
+  /** An upload's target as the folder's listing showed it: null when absent, left out when it has to be asked. */
+  replacing?: Stats | null;
 }
 
 interface SessionQueue {
@@ -77,6 +87,8 @@ interface SessionQueue {
 export class SftpTransfers {
   private readonly jobs = new Map<string, Job>();
   private readonly queues = new Map<string, SessionQueue>();
+  /** Partial uploads whose channel went before they could be removed, by session: removed once it is back. */
+  private readonly leftovers = new Map<string, Set<string>>();
   /** Ended transfers' ids, oldest first. */
   private readonly ended: string[] = [];
   private nextId = 1;
@@ -84,23 +96,50 @@ export class SftpTransfers {
 
   constructor(private readonly options: SftpTransfersOptions) {}
 
-  /** One transfer per file into `remoteFolder`; a folder among the paths refuses them all. */
+  /** One transfer per file into `remoteFolder`, started at once; a folder among the paths refuses them all. */
   async uploadFiles(input: UploadFilesInput): Promise<string[]> {
+    return this.started(await this.prepareUpload(input));
+  }
+
+  /** One transfer per server file, the files inside folders too, once those folders exist here; started at once. */
+  async downloadItems(input: DownloadItemsInput): Promise<string[]> {
+    return this.started(await this.prepareDownload(input));
+  }
+
+  /** The upload's transfers, started by `start` once their ids are out. */
+  async prepareUpload(input: UploadFilesInput): Promise<PreparedTransfers> {
     const { sessionId, localPaths, remoteFolder } = checkInput(uploadFilesInputSchema, input);
     const sources = localPaths.map(checkedLocalPath);
     const found = await Promise.all(sources.map((source) => stat(source).catch((err: unknown) => err as Error)));
     if (found.some((s) => !(s instanceof Error) && s.isDirectory())) throw new UserError('Only files can be uploaded, not directories');
-    return sources.map((source, i) => {
+    const listed = sources.length >= LIST_TARGET_FROM ? await this.folderEntries(sessionId, remoteFolder) : null;
+    const jobs = sources.map((source, i) => {
       const fileName = path.basename(source);
       const s = found[i];
-      const job = this.add(sessionId, 'Upload', fileName, source, path.posix.join(remoteFolder, fileName), s instanceof Error ? 0 : s.size);
       // A file that can't be read fails on its own, in its row.
-      return job.transfer.id;
+      const job = this.create(sessionId, 'Upload', fileName, source, path.posix.join(remoteFolder, fileName), s instanceof Error ? 0 : s.size);
+      if (listed !== null) job.replacing = listed.has(fileName) ? listed.get(fileName) : null;
+      return job;
     });
+    return this.prepared(jobs);
   }
 
-  /** One transfer per server file, the files inside folders too, once those folders exist here. */
-  async downloadItems(input: DownloadItemsInput): Promise<string[]> {
+  /**
+   * The folder's entries by name, from one request instead of one per file;
+   * a link maps to undefined (its target's mode is asked for). Null when the
+   * folder can't be listed: each transfer then asks, and fails, on its own.
+   */
+  private async folderEntries(sessionId: string, folder: string): Promise<Map<string, Stats | undefined> | null> {
+    try {
+      const entries = await sftpCalls.readdir(await this.options.sftpFor(sessionId), folder);
+      return new Map(entries.map((e) => [e.filename, e.attrs.isSymbolicLink() ? undefined : e.attrs]));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The download's transfers, started by `start` once their ids are out. */
+  async prepareDownload(input: DownloadItemsInput): Promise<PreparedTransfers> {
     const { sessionId, remotePaths, localFolder: given } = checkInput(downloadItemsInputSchema, input);
     const localFolder = checkedLocalPath(given);
     const sftp = await this.options.sftpFor(sessionId);
@@ -111,23 +150,25 @@ export class SftpTransfers {
       const entries = await listings.run(() => sftpCalls.readdir(sftp, remoteFolder)).catch((err: unknown) => {
         throw new UserError('Could not read {name}: {error}', { name: remoteFolder, error: this.errorText(err) });
       });
-      const folders: Promise<void>[] = [];
-      for (const entry of entries) {
-        const target = localTargetFor(into, entry.filename, this.platform);
-        if (target === null) continue;
-        // The server resolves its own names; only the local side is held to the folder.
-        const source = joinRemote(remoteFolder, entry.filename);
-        let attrs: Stats = entry.attrs;
-        if (attrs.isSymbolicLink()) {
-          const followed = await sftpCalls.stat(sftp, source).catch(() => null);
-          // A link to a folder is left out: following it could loop.
-          if (followed === null || !followed.isFile()) continue;
-          attrs = followed;
-        }
-        if (attrs.isDirectory()) folders.push(this.makeFolder(target).then(() => walk(source, target)));
-        else if (attrs.isFile()) files.push({ source, target, fileName: path.basename(target), size: attrs.size });
-      }
-      await Promise.all(folders);
+      await Promise.all(
+        entries.map(async (entry) => {
+          const target = localTargetFor(into, entry.filename, this.platform);
+          if (target === null) return;
+          // The server resolves its own names; only the local side is held to the folder.
+          const source = joinRemote(remoteFolder, entry.filename);
+          let attrs: Stats = entry.attrs;
+          if (attrs.isSymbolicLink()) {
+            const followed = await sftpCalls.stat(sftp, source).catch(() => null);
+            // A link to a folder is left out: following it could loop.
+            if (followed === null || !followed.isFile()) return;
+            attrs = followed;
+          }
+          if (attrs.isDirectory()) {
+            await this.makeFolder(target);
+            await walk(source, target);
+          } else if (attrs.isFile()) files.push({ source, target, fileName: path.basename(target), size: attrs.size });
+        }),
+      );
     };
 
     const top = await Promise.all(
@@ -148,7 +189,16 @@ export class SftpTransfers {
         } else files.push({ source, target, fileName: path.basename(target), size: attrs.size });
       }),
     );
-    return files.map((f) => this.add(sessionId, 'Download', f.fileName, f.source, f.target, f.size).transfer.id);
+    return this.prepared(files.map((f) => this.create(sessionId, 'Download', f.fileName, f.source, f.target, f.size)));
+  }
+
+  private prepared(jobs: readonly Job[]): PreparedTransfers {
+    return { ids: jobs.map((job) => job.transfer.id), start: () => jobs.forEach((job) => this.launch(job)) };
+  }
+
+  private started(prepared: PreparedTransfers): string[] {
+    prepared.start();
+    return [...prepared.ids];
   }
 
   /** An ended or unknown transfer is left as it is. */
@@ -197,7 +247,7 @@ export class SftpTransfers {
     });
   }
 
-  private add(sessionId: string, direction: TransferDirection, fileName: string, sourcePath: string, targetPath: string, bytesTotal: number): Job {
+  private create(sessionId: string, direction: TransferDirection, fileName: string, sourcePath: string, targetPath: string, bytesTotal: number): Job {
     const transfer: MutableTransfer = {
       id: `transfer-${this.nextId++}`,
       sessionId,
@@ -212,16 +262,19 @@ export class SftpTransfers {
     };
     const job: Job = { transfer, queueKey: this.connectionOf(sessionId), stop: new AbortController(), lastPublished: 0 };
     this.jobs.set(transfer.id, job);
+    return job;
+  }
+
+  private launch(job: Job): void {
     this.publish(job);
     if (this.stopped) {
       this.end(job, 'Cancelled', null);
-      return job;
+      return;
     }
     const queue = this.queues.get(job.queueKey) ?? { running: 0, runningLarge: 0, waiting: [] };
     this.queues.set(job.queueKey, queue);
     queue.waiting.push(job);
     this.drain(job.queueKey);
-    return job;
   }
 
   private drain(queueKey: string): void {
@@ -253,6 +306,7 @@ export class SftpTransfers {
     let sftp: SFTPWrapper | undefined;
     try {
       sftp = await this.options.sftpFor(job.transfer.sessionId);
+      this.removeLeftovers(sftp, job.transfer.sessionId);
       if (job.transfer.direction === 'Upload') await this.upload(sftp, job);
       else await this.download(sftp, job);
       this.end(job, 'Done', null);
@@ -283,7 +337,9 @@ export class SftpTransfers {
       const tempPath = path.posix.join(path.posix.dirname(targetPath), temporaryNameFor(fileName));
       // The old file's mode is asked for while the new one is opened: one round trip instead of two.
       const [asked, opened] = await Promise.allSettled([
-        sftpCalls.stat(sftp, targetPath).catch((err: unknown) => (isNoSuchFile(err) ? null : Promise.reject(err))),
+        job.replacing !== undefined
+          ? job.replacing
+          : sftpCalls.stat(sftp, targetPath).catch((err: unknown) => (isNoSuchFile(err) ? null : Promise.reject(err))),
         sftpHandles.open(sftp, tempPath, 'wx', { mode: source.mode & PERMISSION_BITS }).then((handle) => {
           temp = tempPath;
           return handle;
@@ -307,8 +363,25 @@ export class SftpTransfers {
       temp = null;
     } finally {
       await local.close().catch(() => undefined);
-      if (temp !== null) await sftpCalls.unlink(sftp, temp).catch(() => undefined);
+      if (temp !== null) await this.removePartial(sftp, job.transfer.sessionId, temp);
     }
+  }
+
+  private async removePartial(sftp: SFTPWrapper, sessionId: string, file: string): Promise<void> {
+    try {
+      await sftpCalls.unlink(sftp, file);
+    } catch (err) {
+      if (!isChannelGone(err)) return;
+      const files = this.leftovers.get(sessionId) ?? new Set<string>();
+      this.leftovers.set(sessionId, files.add(file));
+    }
+  }
+
+  private removeLeftovers(sftp: SFTPWrapper, sessionId: string): void {
+    const files = this.leftovers.get(sessionId);
+    if (!files) return;
+    this.leftovers.delete(sessionId);
+    for (const file of files) void this.removePartial(sftp, sessionId, file);
   }
 
   private async download(sftp: SFTPWrapper, job: Job): Promise<void> {
