@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_EDITABLE_FILE_SIZE } from '../common/channels/editor.ts';
+import { guideById } from '../renderer/guides/guideCatalogue.ts';
 import { startApp, type RunningApp } from '../test-support/app.ts';
 import { launchBrowser, openWindowPage } from '../test-support/browser.ts';
 import { PASSWORD_USER, PASSWORD_USER_PASSWORD, startSshd, type SshdServer } from '../test-support/sshd.ts';
@@ -165,6 +166,24 @@ describe('the code editor against a real server', () => {
     await dialog().locator('.cm-line').nth(0).click();
     await dialog().locator('.cm-line').nth(2).click({ modifiers: ['Control'] });
     await expect.poll(() => status('.editor-status-cursors')).toBe('2 cursors');
+    await closeClean();
+  });
+
+  it('runs the file editor guide from its toolbar with every step on its mark', async () => {
+    await make('guided.txt', 'x\n');
+    await openEditor('guided.txt');
+    await dialog().locator('.guide-button-main').click();
+    const overlay = page.locator('.tour-overlay:not(.is-closing)');
+    await overlay.waitFor();
+    expect(await overlay.getAttribute('data-guide')).toBe('file-editor');
+    const steps = guideById('file-editor')!.steps;
+    for (const [i, step] of steps.entries()) {
+      await expect.poll(() => page.locator('.tour-counter').textContent()).toBe(`${i + 1}/${steps.length}`);
+      if (step.target) expect(await page.locator('.tour-spot').count(), step.title).toBe(1);
+      await page.keyboard.press(i === steps.length - 1 ? 'Enter' : 'ArrowRight');
+    }
+    // Gone with its exit too, which takes the clicks while it plays.
+    await expect.poll(() => page.locator('.tour-overlay').count()).toBe(0);
     await closeClean();
   });
 

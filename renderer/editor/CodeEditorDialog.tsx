@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { ViewUpdate } from '@codemirror/view';
+import { useFrameAttachment } from '../frame/frameActions.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Button } from '../ui/Button.tsx';
 import { ConfirmDialog } from '../ui/ConfirmDialog.tsx';
@@ -30,6 +31,7 @@ export function CodeEditorHost({ sessionId }: { sessionId: string | null }) {
 
 function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
   const lookup = useMessages((s) => s.lookup);
+  const GuideButton = useFrameAttachment('GuideButton');
   const host = useRef<HTMLDivElement>(null);
   const [filled, setFilled] = useState(false);
   const [askingClose, setAskingClose] = useState(false);
@@ -146,7 +148,7 @@ function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
       >
         <div className="code-editor-toolbar">
           <Icon name="file" />
-          <div className="code-editor-title" data-tour="editor-title">
+          <div className="code-editor-title" data-tour="editor-file">
             <div className="code-editor-name">
               <strong>{doc.name}</strong>
               {doc.dirty && (
@@ -202,6 +204,7 @@ function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
           <Button small kind="primary" disabled={doc.phase !== 'Editing'} title={lookup.t('Save (⌘/Ctrl+S)')} onClick={() => actions.current.save()}>
             {lookup.t('Save')}
           </Button>
+          {GuideButton && <GuideButton guide="file-editor" />}
           <IconButton small icon={filled ? 'window' : 'maximize'} label={lookup.t(filled ? 'Exit full screen' : 'Full screen')} onClick={() => setFilled(!filled)} />
           <IconButton small icon="close" label={lookup.t('Close (Esc)')} onClick={close} />
         </div>

@@ -14,7 +14,7 @@ export function ExternalEditBar({ sessionId }: { sessionId: string | null }) {
   const sessions = useMemo(() => [...byId.values()].filter((s) => s.sessionId === sessionId), [byId, sessionId]);
   if (sessions.length === 0) return null;
   return (
-    <div className="external-edit-bar" data-tour="external-edit-bar">
+    <div className="external-edit-bar">
       {sessions.map((s) => {
         const hint = [
           lookup.t('Editing externally: {name}', { name: s.name }),

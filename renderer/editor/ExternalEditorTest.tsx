@@ -17,7 +17,7 @@ export function ExternalEditorTest() {
     }
   };
   return (
-    <Button small onClick={() => void test()} data-tour="external-editor-test">
+    <Button small onClick={() => void test()}>
       {lookup.t('Open a sample file with this command')}
     </Button>
   );

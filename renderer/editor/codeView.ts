@@ -41,9 +41,6 @@ const indentExtension = (indent: IndentStyle): Extension => [
   indentUnit.of(indent.tabs ? '\t' : ' '.repeat(indent.width)),
 ];
 
-/** The replace key as the platform writes it (bound as Mod-Alt-F everywhere). */
-export const replaceKeys = (platform: string) => (platform === 'darwin' ? '⌥⌘F' : 'Ctrl+Alt+F');
-
 /** Opens the search panel with its replace field in focus. */
 function openReplace(view: EditorView): boolean {
   openSearchPanel(view);
@@ -58,7 +55,8 @@ function editorKeys(options: CodeViewOptions): Extension {
       { key: 'Mod-s', preventDefault: true, run: () => (options.onSave(), true) },
       { key: 'Shift-Alt-f', preventDefault: true, run: () => (options.onFormat(), true) },
       { key: 'Mod-g', preventDefault: true, run: gotoLine },
-      { key: 'Mod-Alt-f', preventDefault: true, run: openReplace },
+      // ⌥⌘F on macOS, Ctrl+H elsewhere, as the editor's guide names them.
+      { key: 'Ctrl-h', mac: 'Mod-Alt-f', preventDefault: true, run: openReplace },
     ]),
   );
 }

@@ -79,6 +79,3 @@ export function updateDocument(id: string, change: (doc: EditorDocument) => Edit
 export function closeDocument(id: string): void {
   useEditorDocument.setState((s) => (s.doc?.id === id ? { doc: null } : s));
 }
-
-/** Whether a file is open in the code editor (the file editor guide's condition). */
-export const isCodeEditorOpen = () => useEditorDocument.getState().doc !== null;
