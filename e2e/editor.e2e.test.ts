@@ -319,6 +319,31 @@ describe('the external editor against a real server', () => {
     await expect.poll(() => dialog().count()).toBe(0);
   });
 
+  it('ends a session without a notice by its chip, and with the copy named when the pane disconnects', async () => {
+    // The file's path lands in $0 of the script and is left alone; the editor stays open five seconds.
+    await setCommand(`sh -c 'sleep 5'`);
+    await make('watched.txt', 'x\n');
+    const chip = page.locator('.external-edit-chip');
+    const openIt = async () => {
+      await (await rowOf('watched.txt')).click({ button: 'right' });
+      await page.locator('.context-menu').getByRole('menuitem', { name: 'Open in external editor' }).click();
+      await expect.poll(() => chip.count()).toBe(1);
+    };
+    await openIt();
+    await chip.getByRole('button', { name: 'Stop watching (no more auto-upload)' }).click();
+    await expect.poll(() => chip.count()).toBe(0);
+
+    await openIt();
+    await page.locator('.session-toolbar').getByRole('button', { name: 'Disconnect' }).click();
+    await expect
+      .poll(async () => (await toasts()).find((t) => t.startsWith('Stopped watching watched.txt: Connection closed; changes could not be uploaded (saved copy on this computer: /')) ?? null)
+      .not.toBeNull();
+    expect((await toasts()).filter((t) => t.startsWith('Stopped watching watched.txt'))).toHaveLength(1);
+    expect(await chip.count()).toBe(0);
+    await page.locator('.session-toolbar').getByRole('button', { name: /^Reconnect/ }).first().click();
+    await expect.poll(() => page.locator('.pane').getAttribute('data-pane-state'), { timeout: 15_000 }).toBe('connected');
+  });
+
   it.each([
     ['"/opt/my editor/bin --wait', 'Editor command is missing a closing quote'],
     ['/nonexistent/editor --wait', 'Command "/nonexistent/editor" not found. Check the external editor command in Settings.'],
