@@ -41,7 +41,8 @@ function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
 
   const actions = useRef({ save: () => undefined as unknown, format: () => undefined as unknown });
   actions.current = { save: () => void saveDocument(id, lookup), format: () => void formatDocument(id, lookup) };
-  const replaceWord = useRef(lookup.t('Replace'));
+  // The search panel's words that the product has; the rest stay the view's own.
+  const phrases = useRef({ next: lookup.t('Next'), all: lookup.t('All'), replace: lookup.t('Replace'), Replace: lookup.t('Replace'), close: lookup.t('Close') });
 
   // The view is made once the text is read, and lives in the registry until the dialog goes; nothing else remakes it, since it holds the only copy of the text.
   useEffect(() => {
@@ -53,7 +54,7 @@ function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
       indent: current.indentStyle,
       wordWrap: current.wordWrap,
       fontSize: current.fontSize,
-      phrases: { replace: replaceWord.current },
+      phrases: phrases.current,
       onChange: (update: ViewUpdate) => {
         if (update.docChanged) noteEdit(id);
         if (update.docChanged || update.selectionSet) {
