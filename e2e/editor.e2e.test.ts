@@ -132,6 +132,8 @@ describe('the code editor against a real server', () => {
     await expect.poll(toasts).toContain('Saved to server: crlf.txt');
     expect(await isDirty()).toBe(false);
     expect(await readFile(file, 'utf8')).toBe('one\r\ntwo\r\nthree');
+    // The panel behind lists the folder again: the row shows the new size.
+    await expect.poll(() => server_().locator('.sftp-row[data-name="crlf.txt"] .sftp-col-size').innerText()).toBe('15 B');
     await expect.poll(async () => (await sftpEntries('WRITE FILE', 'crlf.txt')).map((e) => e.result)).toEqual(['ok']);
 
     await dialog().locator('[data-line-ending]').click();

@@ -23,13 +23,13 @@ const FONT_MIN = 8;
 const FONT_MAX = 40;
 const MODE_CHOICES = LANGUAGE_MODES.map((m) => ({ id: m, name: m }));
 
-/** The code editor over the session, while a document of this pane's SFTP session is open. */
-export function CodeEditorHost({ sessionId }: { sessionId: string | null }) {
+/** The code editor over the session, while a document of this pane's SFTP session is open; `onSaved` after each save that reached the server. */
+export function CodeEditorHost({ sessionId, onSaved }: { sessionId: string | null; onSaved?: () => void }) {
   const doc = useEditorDocument((s) => s.doc);
-  return doc && doc.sessionId === sessionId ? createPortal(<CodeEditorDialog key={doc.id} doc={doc} />, document.body) : null;
+  return doc && doc.sessionId === sessionId ? createPortal(<CodeEditorDialog key={doc.id} doc={doc} onSaved={onSaved} />, document.body) : null;
 }
 
-function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
+function CodeEditorDialog({ doc, onSaved }: { doc: EditorDocument; onSaved?: () => void }) {
   const lookup = useMessages((s) => s.lookup);
   const GuideButton = useFrameAttachment('GuideButton');
   const host = useRef<HTMLDivElement>(null);
@@ -40,7 +40,12 @@ function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
   useFocusReturn(true);
 
   const actions = useRef({ save: () => undefined as unknown, format: () => undefined as unknown });
-  actions.current = { save: () => void saveDocument(id, lookup), format: () => void formatDocument(id, lookup) };
+  const save = async () => {
+    const saved = await saveDocument(id, lookup);
+    if (saved) onSaved?.();
+    return saved;
+  };
+  actions.current = { save: () => void save(), format: () => void formatDocument(id, lookup) };
   // The search panel's words that the product has; the rest stay the view's own.
   const phrases = useRef({ next: lookup.t('Next'), all: lookup.t('All'), replace: lookup.t('Replace'), Replace: lookup.t('Replace'), close: lookup.t('Close') });
 
@@ -118,7 +123,7 @@ function CodeEditorDialog({ doc }: { doc: EditorDocument }) {
   const toExternal = async () => {
     if (doc.dirty) {
       if (!(await askConfirmation(lookup.t('Save current changes to the server before opening in the external editor?'), lookup.t('Save')))) return;
-      if (!(await saveDocument(id, lookup))) return;
+      if (!(await save())) return;
     }
     if (await openExternally(doc.sessionId, doc.remotePath, lookup)) discardDocument(id);
   };

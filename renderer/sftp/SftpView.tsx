@@ -244,7 +244,7 @@ export function SftpView({ pane, shown, selected }: PaneViewProps) {
       </div>
       <ExternalEditBar sessionId={sessionId} />
       <TransferList transfers={transfers} />
-      <CodeEditorHost sessionId={sessionId} />
+      <CodeEditorHost sessionId={sessionId} onSaved={() => server.refresh()} />
       <ContextMenu at={menu?.at ?? null} entries={menu ? menuEntries(menu) : []} onClose={() => setMenu(null)} />
       <FileChooser
         title={lookup.t('Choose files to upload')}
