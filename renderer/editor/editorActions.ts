@@ -69,13 +69,14 @@ export async function formatDocument(id: string, lookup: MessageLookup, quiet = 
 export async function saveDocument(id: string, lookup: MessageLookup): Promise<boolean> {
   const start = current(id);
   if (!start || start.phase !== 'Editing') return false;
+  // Saving from here on, so a second press while the formatter runs starts no second save.
+  updateDocument(id, (d) => ({ ...d, phase: 'Saving' }));
   // A failed format leaves the text as typed, and that is what is saved.
   if (currentSettings()?.formatOnSave) await formatDocument(id, lookup, true);
   const doc = current(id);
   const view = editorViews.get(id);
   if (!doc || !view) return false;
   const version = versions.get(id) ?? 0;
-  updateDocument(id, (d) => ({ ...d, phase: 'Saving' }));
   try {
     await invoke('writeRemoteFile', { sessionId: doc.sessionId, path: doc.remotePath, text: withLineEnding(view.state.doc.toString(), doc.lineEnding), bom: doc.bom });
   } catch (err) {
