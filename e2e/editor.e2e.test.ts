@@ -114,6 +114,8 @@ const sftpEntries = async (kind: string, name: string) =>
   );
 const isDirty = () => dialog().locator('.code-editor-dirty').isVisible();
 async function closeClean(): Promise<void> {
+  // A save in flight still counts as unsaved until its answer is in.
+  await expect.poll(() => dialog().getAttribute('data-phase')).toBe('Editing');
   await page.keyboard.press('Escape');
   await expect.poll(() => dialog().count()).toBe(0);
 }
@@ -140,6 +142,7 @@ describe('the code editor against a real server', () => {
     expect(await status('[data-line-ending]')).toBe('LF');
     await dialog().getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => readFile(file, 'utf8')).toBe('one\ntwo\nthree');
+    await expect.poll(isDirty).toBe(false);
 
     // Clean: Esc closes at once. One typed character: it asks, and Cancel keeps the text.
     await closeClean();
@@ -165,6 +168,8 @@ describe('the code editor against a real server', () => {
     expect(await status('[data-indent]')).toBe('Spaces: 4');
     await dialog().locator('[data-indent]').click();
     expect(await status('[data-indent]')).toBe('Tab: 4');
+    await dialog().getByRole('combobox', { name: 'Tab width' }).selectOption({ label: '2 spaces' });
+    expect(await status('[data-indent]')).toBe('Tab: 2');
     await dialog().locator('.cm-line').nth(0).click();
     await dialog().locator('.cm-line').nth(2).click({ modifiers: ['Control'] });
     await expect.poll(() => status('.editor-status-cursors')).toBe('2 cursors');

@@ -109,8 +109,7 @@ function CodeEditorDialog({ doc, onSaved }: { doc: EditorDocument; onSaved?: () 
     const v = view();
     if (v) setWordWrap(v, !doc.wordWrap);
   };
-  const switchIndent = () => {
-    const indentStyle = { ...doc.indentStyle, tabs: !doc.indentStyle.tabs };
+  const setIndent = (indentStyle: EditorDocument['indentStyle']) => {
     change({ indentStyle });
     const v = view();
     if (v) setIndentation(v, indentStyle);
@@ -218,7 +217,12 @@ function CodeEditorDialog({ doc, onSaved }: { doc: EditorDocument; onSaved?: () 
           {reading && <div className="code-editor-reading">{lookup.t('Reading file…')}</div>}
           <div ref={host} className="code-editor-view" />
         </div>
-        {editing && <EditorStatusBar doc={doc} onSwitchIndent={switchIndent} onSwitchLineEnding={switchLineEnding} />}
+        {editing && <EditorStatusBar
+            doc={doc}
+            onSwitchIndent={() => setIndent({ ...doc.indentStyle, tabs: !doc.indentStyle.tabs })}
+            onIndentWidth={(width) => setIndent({ ...doc.indentStyle, width })}
+            onSwitchLineEnding={switchLineEnding}
+          />}
       </div>
       {askingClose && (
         <ConfirmDialog

@@ -9,10 +9,13 @@ export const useCursor = create<{ line: number; col: number; cursors: number }>(
 interface Props {
   readonly doc: EditorDocument;
   onSwitchIndent(): void;
+  onIndentWidth(width: number): void;
   onSwitchLineEnding(): void;
 }
 
-export function EditorStatusBar({ doc, onSwitchIndent, onSwitchLineEnding }: Props) {
+const WIDTHS = [2, 3, 4, 8];
+
+export function EditorStatusBar({ doc, onSwitchIndent, onIndentWidth, onSwitchLineEnding }: Props) {
   const lookup = useMessages((s) => s.lookup);
   const { line, col, cursors } = useCursor();
   const formatOnSave = useSettings()?.formatOnSave ?? false;
@@ -26,6 +29,19 @@ export function EditorStatusBar({ doc, onSwitchIndent, onSwitchLineEnding }: Pro
       <button type="button" className="editor-status-button" data-indent title={lookup.t('Click to switch tabs ↔ spaces')} onClick={onSwitchIndent}>
         {doc.indentStyle.tabs ? lookup.t('Tab: {n}', { n }) : lookup.t('Spaces: {n}', { n })}
       </button>
+      <select
+        className="editor-status-width"
+        aria-label={lookup.t('Tab width')}
+        title={lookup.t('Tab width')}
+        value={n}
+        onChange={(e) => onIndentWidth(Number(e.target.value))}
+      >
+        {[...new Set([...WIDTHS, n])].sort((a, b) => a - b).map((w) => (
+          <option key={w} value={w}>
+            {lookup.t('{n} spaces', { n: w })}
+          </option>
+        ))}
+      </select>
       <button type="button" className="editor-status-button" data-line-ending title={lookup.t('Click to change the line ending used on save')} onClick={onSwitchLineEnding}>
         {doc.lineEnding}
       </button>
