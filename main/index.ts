@@ -22,6 +22,7 @@ import { start as startAiProviders } from './ai/providers/index.ts';
 import { start as startAiUsage } from './ai/usage/index.ts';
 import { start as startSftp } from './sftp/index.ts';
 import { startSftpTransfers } from './sftp/transfers/index.ts';
+import { start as startEditor } from './editor/index.ts';
 import { startConfigTransfer } from './importExport/index.ts';
 import { start as startAiAssistant } from './ai/agent/index.ts';
 import { start as startMcp } from './mcp/index.ts';
@@ -40,6 +41,8 @@ const QUIT_ORDER = [
   'mcp',
   // Cancels running transfers and removes their partial files while the channels are still open.
   'sftp transfers',
+  // Before the SFTP channels close, so a quit is not taken for a lost connection; removes the temp copies.
+  'editor',
   // Before the connections end, so each pane's SFTP channel closes on a live connection and its activity entries are written.
   'sftp',
   // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
@@ -121,6 +124,8 @@ async function main(): Promise<void> {
   lifecycle.started('sftp', sftp.stop);
   const sftpTransfers = await startSftpTransfers(context, ipc, { sessions: sftp.sessions });
   lifecycle.started('sftp transfers', sftpTransfers.stop);
+  const editor = await startEditor(context, ipc, { sessions: sftp.sessions, requests: backendRequests });
+  lifecycle.started('editor', editor.stop);
   // After forwarding: a replacing import ends the tunnels of the rules it removes.
   startConfigTransfer(context, ipc, { vault: vault.vault, sshConfig: importExport.sshConfig, stopTunnel: (id) => forwarding.forwards.stopTunnel(id) });
   const aiAssistant = await startAiAssistant(context, ipc, {

@@ -19,6 +19,7 @@ import './dashboard/registrations.ts';
 import './ai/registrations.ts';
 import './mcp/registrations.ts';
 import './shortcuts/registrations.ts';
+import './editor/registrations.ts';
 import './guides/registrations.ts';
 
 const { platform } = window.windowBridge;

@@ -17,6 +17,7 @@ import { dashboardChannels } from './dashboard.ts';
 import { aiProviderChannels } from './aiProviders.ts';
 import { aiUsageChannels } from './aiUsage.ts';
 import { sftpTransfersChannels } from './sftpTransfers.ts';
+import { editorChannels } from './editor.ts';
 import { aiChatChannels } from './aiChat.ts';
 import { mcpChannels } from './mcp.ts';
 import { mcpRemoteChannels } from './mcpRemote.ts';
@@ -45,6 +46,7 @@ export const channels = mergeChannelGroups(
   aiProviderChannels,
   aiUsageChannels,
   sftpTransfersChannels,
+  editorChannels,
   aiChatChannels,
   mcpChannels,
   mcpRemoteChannels,

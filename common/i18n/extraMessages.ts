@@ -85,6 +85,10 @@ export const EXTRA_MESSAGES = [
   'Claude messages',
   'OpenAI-compatible',
   'agent',
+  'This file holds NUL bytes, so it can’t be edited as text',
+  'This file is not UTF-8 text, so it can’t be edited here',
+  '{name} changed on the server since it was opened, so this save was not uploaded',
+  'This external editor command came with an imported configuration. Run it?',
   'Only http and https addresses can be opened in the browser',
   'Could not open the browser: {error}',
 ] as const;

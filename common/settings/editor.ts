@@ -30,7 +30,13 @@ export const EDITOR_SETTINGS = {
     row: { section, control: { kind: 'number' }, hint: "Used when the file has no .editorconfig / .prettierrc and indentation can't be detected" },
   }),
   editorWordWrap: toggle('Word wrap', false, { row: { section, control: { kind: 'switch' } } }),
-  formatOnSave: toggle('Format on save', false, { row: { section, control: { kind: 'switch' } } }),
+  formatOnSave: toggle('Format on save', false, {
+    row: {
+      section,
+      control: { kind: 'switch' },
+      hint: 'JS, TS, JSON, CSS, HTML, Vue, Markdown and YAML files are formatted with Prettier, following .prettierrc / .editorconfig on the server if present; other languages get their indentation normalised and trailing whitespace trimmed.',
+    },
+  }),
   /** Empty = the operating system's default application. */
   externalEditorCommand,
   alwaysOpenExternally: toggle('Always open files in external editor', false, {

@@ -34,7 +34,7 @@ export interface SftpSessionEvent {
 
 /** What SFTP records in the activity log; `error` set makes it a failure. */
 export interface SftpActivity {
-  readonly kind: Extract<ActivityKind, 'UPLOAD' | 'DOWNLOAD' | 'DELETE' | 'RENAME'>;
+  readonly kind: Extract<ActivityKind, 'UPLOAD' | 'DOWNLOAD' | 'DELETE' | 'RENAME' | 'WRITE FILE'>;
   readonly text: string;
   readonly error?: string;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import type { Transfer } from '../../common/channels/sftpTransfers.ts';
+import { CodeEditorHost, ExternalEditBar, openCodeEditor, openExternally, openServerFile } from '../editor/index.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { errorText, invoke, subscribe } from '../ipc/backend.ts';
 import { Button } from '../ui/Button.tsx';
@@ -122,6 +123,7 @@ export function SftpView({ pane, shown, selected }: PaneViewProps) {
   const open = (side: PanelSide, entry: PanelEntry) => {
     if (leadsToFolder(entry)) panelOf(side).navigateTo(entry.path);
     else if (side === 'ThisComputer' && (entry.kind === 'File' || entry.linkTarget === 'File')) void attempt(() => invoke('openWithDefaultApp', entry.path));
+    else if (side === 'Server' && sessionId !== null && (entry.kind === 'File' || entry.linkTarget === 'File')) openServerFile(sessionId, entry.path, lookup);
   };
 
   const afterDone = (side: PanelSide) => (ok: boolean) => {
@@ -147,6 +149,10 @@ export function SftpView({ pane, shown, selected }: PaneViewProps) {
     }
     if (side === 'ThisComputer' && one && !leadsToFolder(one))
       list.push(item('open-default', lookup.t('Open with the default app of the operating system'), () => void attempt(() => invoke('openWithDefaultApp', one.path))));
+    if (side === 'Server' && one && sessionId !== null && (one.kind === 'File' || one.linkTarget === 'File')) {
+      list.push(item('edit', lookup.t('Edit file'), () => void openCodeEditor(sessionId, one.path)));
+      list.push(item('open-external', lookup.t('Open in external editor'), () => void openExternally(sessionId, one.path, lookup)));
+    }
     if (side === 'ThisComputer' && one) list.push(item('reveal', lookup.t('Show in Finder/Explorer'), () => void attempt(() => invoke('revealInFileManager', one.path))));
     if (one) {
       list.push(item('rename', lookup.t('Rename'), () => show({ kind: 'rename', side, entry: one }), { disabled: at === null }));
@@ -236,7 +242,9 @@ export function SftpView({ pane, shown, selected }: PaneViewProps) {
           onDrop={dropOnServer}
         />
       </div>
+      <ExternalEditBar sessionId={sessionId} />
       <TransferList transfers={transfers} />
+      <CodeEditorHost sessionId={sessionId} onSaved={() => server.refresh()} />
       <ContextMenu at={menu?.at ?? null} entries={menu ? menuEntries(menu) : []} onClose={() => setMenu(null)} />
       <FileChooser
         title={lookup.t('Choose files to upload')}
