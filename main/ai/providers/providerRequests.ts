@@ -305,9 +305,10 @@ class ModelRun {
         if (this.stopped) break;
         const pieces = joined(out.splice(0));
         for (const piece of pieces) yield piece;
-        // A burst already buffered would otherwise be read to its end before what was handed on leaves the
-        // process; a turn of the event loop after every read, though, holds a fast stream back.
-        if (pieces.length > 0 && performance.now() - lastTurn >= BURST_SLICE_MS) {
+        // A burst already buffered (or, once the answer is over, the reading that ends the exchange) would
+        // otherwise come before what was handed on leaves the process; a turn of the event loop after
+        // every read, though, holds a fast stream back.
+        if (pieces.length > 0 && (decoder.done || performance.now() - lastTurn >= BURST_SLICE_MS)) {
           await setImmediate();
           lastTurn = performance.now();
         }
