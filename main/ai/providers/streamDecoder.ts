@@ -94,8 +94,8 @@ export class AnswerBuilder {
 }
 
 /**
- * A JSON string without escapes, its value captured as it stands: how nearly all streamed
- * text arrives, so the events that carry it can be read without a full JSON parse.
+ * A JSON string without escapes, its value captured as it stands: how most streamed text
+ * arrives, so the events that carry it can be read without a full JSON parse.
  */
 export const PLAIN_JSON_STRING = String.raw`"([^"\\\u0000-\u001f]*)"`;
 
