@@ -1,7 +1,7 @@
 import type { EventSourceMessage } from 'eventsource-parser';
 import { readModelPage, TEST_OUTPUT_LIMIT, TEST_PROMPT, type ProtocolAdapter } from './protocolAdapter.ts';
 import type { ProviderMessage, ProviderStreamEvent, TokenUsage } from './providerTypes.ts';
-import { AnswerBuilder, count, parseData, PendingToolCall, StreamErrorEvent, textOf, type DecodedEnd, type StreamDecoder } from './streamDecoder.ts';
+import { AnswerBuilder, count, parseData, PendingToolCall, PLAIN_JSON_STRING, StreamErrorEvent, textOf, type DecodedEnd, type StreamDecoder } from './streamDecoder.ts';
 
 const API_VERSION = '2023-06-01';
 // The interface needs a limit; this one leaves room for a long answer.
@@ -9,6 +9,9 @@ const DEFAULT_MAX_TOKENS = 8192;
 const MODELS_PAGE = 1000;
 
 type Block = Record<string, unknown>;
+
+// A text delta exactly as the service sends it; any other form takes the full parse, to the same effect.
+const PLAIN_TEXT_DELTA = new RegExp(String.raw`^\{"type":"content_block_delta","index":(?:0|[1-9]\d*),"delta":\{"type":"text_delta","text":${PLAIN_JSON_STRING}\}\}$`);
 
 /** Claude's messages interface: `/v1/messages` streamed, `/v1/models` paged. */
 export const claudeMessages: ProtocolAdapter = {
@@ -93,6 +96,13 @@ class ClaudeDecoder implements StreamDecoder {
   private reported: Record<string, number | null> = {};
 
   take(event: EventSourceMessage, out: ProviderStreamEvent[]): void {
+    if (event.event === undefined || event.event === 'content_block_delta') {
+      const plain = PLAIN_TEXT_DELTA.exec(event.data);
+      if (plain) {
+        this.answer.text(plain[1]!, out);
+        return;
+      }
+    }
     const data = parseData(event.data);
     if (!data) return;
     const index = typeof data.index === 'number' ? data.index : -1;

@@ -1,9 +1,16 @@
 import type { EventSourceMessage } from 'eventsource-parser';
 import { readModelPage, TEST_OUTPUT_LIMIT, TEST_PROMPT, type ProtocolAdapter } from './protocolAdapter.ts';
 import type { ProviderMessage, ProviderStreamEvent, TokenUsage } from './providerTypes.ts';
-import { AnswerBuilder, count, parseData, PendingToolCall, StreamErrorEvent, textOf, type DecodedEnd, type StreamDecoder } from './streamDecoder.ts';
+import { AnswerBuilder, count, parseData, PendingToolCall, PLAIN_JSON_STRING, StreamErrorEvent, textOf, type DecodedEnd, type StreamDecoder } from './streamDecoder.ts';
 
 type Json = Record<string, unknown>;
+
+// A chunk of text and nothing else, in the usual form: fields with plain values around one choice whose
+// delta is only its content. Any other form takes the full parse, to the same effect.
+const PLAIN_FIELD = String.raw`(?:"(?!(?:choices|error|usage)")[A-Za-z_]+":(?:"[^"\\\u0000-\u001f]*"|0|[1-9]\d*|null)|"(?:error|usage)":null)`;
+const PLAIN_TEXT_CHUNK = new RegExp(
+  String.raw`^\{(?:${PLAIN_FIELD},)*"choices":\[\{"index":0,"delta":\{"content":${PLAIN_JSON_STRING}\}(?:,"(?:logprobs|finish_reason)":null)*\}\](?:,${PLAIN_FIELD})*\}$`,
+);
 
 /** OpenAI's own service takes the output limit of its newer models under this name only. */
 function outputLimit(baseUrl: string, tokens: number): Json {
@@ -97,6 +104,11 @@ class OpenAiDecoder implements StreamDecoder {
   take(event: EventSourceMessage, out: ProviderStreamEvent[]): void {
     if (event.data.trim() === '[DONE]') {
       this.done = true;
+      return;
+    }
+    const plain = PLAIN_TEXT_CHUNK.exec(event.data);
+    if (plain) {
+      this.answer.text(plain[1]!, out);
       return;
     }
     const data = parseData(event.data);

@@ -20,6 +20,8 @@ import { StreamErrorEvent, type StreamDecoder } from './streamDecoder.ts';
 const ADAPTERS = { ClaudeMessages: claudeMessages, OpenAiCompatible: openAiCompatible } as const;
 const MAX_MODEL_PAGES = 50;
 const MAX_DRAIN_BYTES = 64 * 1024;
+// The longest a burst already buffered is read on before what was handed on gets to leave the process.
+const BURST_SLICE_MS = 4;
 const NO_USAGE: TokenUsage = { inputTokens: null, outputTokens: null, cachedInputTokens: null };
 
 export interface ProviderRequestOptions {
@@ -286,6 +288,7 @@ class ModelRun {
       });
       const reader = response.body!.getReader();
       const text = new TextDecoder();
+      let lastTurn = -Infinity;
       while (!decoder.done && !streamError) {
         this.exchange.arm(idleTimeoutMs);
         let chunk: Awaited<ReturnType<typeof reader.read>>;
@@ -302,8 +305,13 @@ class ModelRun {
         if (this.stopped) break;
         const pieces = joined(out.splice(0));
         for (const piece of pieces) yield piece;
-        // A burst already buffered would otherwise be read to its end before what was handed on leaves the process.
-        if (pieces.length > 0) await setImmediate();
+        // A burst already buffered (or, once the answer is over, the reading that ends the exchange) would
+        // otherwise come before what was handed on leaves the process; a turn of the event loop after
+        // every read, though, holds a fast stream back.
+        if (pieces.length > 0 && (decoder.done || performance.now() - lastTurn >= BURST_SLICE_MS)) {
+          await setImmediate();
+          lastTurn = performance.now();
+        }
       }
       if (this.stopped) throw new ProviderStopped();
       if (decoder.done) await this.drain(reader, idleTimeoutMs);

@@ -93,6 +93,12 @@ export class AnswerBuilder {
   }
 }
 
+/**
+ * A JSON string without escapes, its value captured as it stands: how most streamed text
+ * arrives, so the events that carry it can be read without a full JSON parse.
+ */
+export const PLAIN_JSON_STRING = String.raw`"([^"\\\u0000-\u001f]*)"`;
+
 /** A JSON event's data, or null for one that is not JSON. */
 export function parseData(data: string): Record<string, unknown> | null {
   try {
