@@ -16,6 +16,7 @@ import { monitorChannels } from './monitor.ts';
 import { dashboardChannels } from './dashboard.ts';
 import { aiProviderChannels } from './aiProviders.ts';
 import { aiUsageChannels } from './aiUsage.ts';
+import { aiChatChannels } from './aiChat.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -40,6 +41,7 @@ export const channels = mergeChannelGroups(
   dashboardChannels,
   aiProviderChannels,
   aiUsageChannels,
+  aiChatChannels,
 );
 
 export type Channels = typeof channels;
