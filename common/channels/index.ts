@@ -17,6 +17,7 @@ import { dashboardChannels } from './dashboard.ts';
 import { aiProviderChannels } from './aiProviders.ts';
 import { aiUsageChannels } from './aiUsage.ts';
 import { aiChatChannels } from './aiChat.ts';
+import { chatWindowChannels } from './chatWindow.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -42,6 +43,7 @@ export const channels = mergeChannelGroups(
   aiProviderChannels,
   aiUsageChannels,
   aiChatChannels,
+  chatWindowChannels,
 );
 
 export type Channels = typeof channels;

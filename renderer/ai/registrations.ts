@@ -1,11 +1,30 @@
-// The AI Providers screen, its Sidebar number and the Dashboard's AI usage section.
+// The AI Providers screen, its Sidebar number and the Dashboard's AI usage section; the AI Assistant screen, the session AI panel and the command generator.
 import { registerDashboardSection } from '../dashboard/dashboardSections.ts';
 import { registerScreen } from '../frame/screens.tsx';
 import { registerSidebarCount, vaultCount } from '../frame/sidebarCounts.ts';
+import { invoke, subscribe } from '../ipc/backend.ts';
+import { registerBackendRequestView } from '../ui/backendRequests.tsx';
+import { registerSidePanel } from '../workspace/index.ts';
+import { AiAssistantScreen } from './chat/AiAssistantScreen.tsx';
+import { AiTerminalRequestView } from './chat/AiTerminalRequestView.tsx';
+import { ApprovalRequestView } from './chat/ApprovalRequestView.tsx';
+import { followChats } from './chat/chatStore.ts';
+import { SessionAiPanel } from './chat/SessionAiPanel.tsx';
 import { AiProvidersScreen } from './providers/AiProvidersScreen.tsx';
 import { AiUsageSection } from './usage/AiUsageSection.tsx';
 import './providers/providers.css';
+import './chat/chat.css';
 
 registerScreen('aiProviders', AiProvidersScreen);
 registerSidebarCount('aiProviders', vaultCount(['AiProvider']));
 registerDashboardSection('aiUsage', AiUsageSection);
+
+registerScreen('aiAssistant', AiAssistantScreen);
+registerSidebarCount('aiAssistant', {
+  read: () => invoke('countConversations'),
+  watch: (changed) => subscribe('conversationsChanged', changed),
+});
+registerSidePanel('ai', SessionAiPanel);
+registerBackendRequestView('answerToolApproval', ApprovalRequestView);
+registerBackendRequestView('aiTerminal', AiTerminalRequestView);
+followChats();

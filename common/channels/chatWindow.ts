@@ -1,0 +1,44 @@
+import { z } from 'zod';
+import type { Attachment } from './aiChat.ts';
+import { request } from './contract.ts';
+import { hostIdSchema, multiLineText } from './inputFields.ts';
+import { localPathSchema } from './localFiles.ts';
+
+// What the chat views and the command generator ask of the back end beyond the chat itself.
+
+/** Only web pages: every other scheme is refused before anything is started. */
+export const webAddressSchema = z
+  .string({ error: 'the address must be text' })
+  .max(8192)
+  .refine((v) => /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(v), 'the address must start with http:// or https://');
+
+export const generateCommandInputSchema = z.object({
+  /** Dropped answers are told apart by it: Esc or a newer Enter makes the window ignore an older one. */
+  requestId: z.string().min(1).max(100),
+  description: multiLineText('description'),
+  hostId: hostIdSchema.nullable(),
+});
+export type GenerateCommandInput = z.input<typeof generateCommandInputSchema>;
+
+export interface GeneratedCommand {
+  readonly requestId: string;
+  readonly command: string;
+}
+
+export const exportCommandsScriptInputSchema = z.object({
+  path: localPathSchema,
+  text: z.string().max(10_000_000),
+});
+
+/** A dropped or picked file, read by the back end from its path and capped before it crosses the bridge. */
+export const readAttachmentInputSchema = z.object({ path: localPathSchema });
+
+export const chatWindowChannels = {
+  /** Opens a web page in the user's browser. */
+  openInBrowser: request<void>()(webAddressSchema),
+  /** One shell command for the description, from the starred model; counted as "⌘K command suggestions". */
+  generateCommand: request<GeneratedCommand>()(generateCommandInputSchema),
+  /** Writes "Export script" to the chosen file; answers the path written. */
+  exportCommandsScript: request<string>()(exportCommandsScriptInputSchema),
+  readAttachment: request<Attachment>()(readAttachmentInputSchema),
+} as const;
