@@ -20,6 +20,7 @@ import { start as startForwarding } from './forwarding/index.ts';
 import { start as startMonitor } from './monitor/index.ts';
 import { start as startAiProviders } from './ai/providers/index.ts';
 import { start as startAiUsage } from './ai/usage/index.ts';
+import { start as startChatWindow } from './ai/chatWindow/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -47,6 +48,8 @@ const QUIT_ORDER = [
   'ai providers',
   // After the requests, so their last records are written.
   'ai usage',
+  // Holds nothing open; its requests end with the providers'.
+  'chat window',
 ] as const;
 
 function readCommandLine(): CommandLine {
@@ -102,6 +105,8 @@ async function main(): Promise<void> {
   const aiUsage = await startAiUsage(context, ipc);
   lifecycle.started('ai usage', aiUsage.stop);
   aiProviders.providerRequests.onUsage((report) => void aiUsage.usage.recordAiUsage(report));
+  const chatWindow = await startChatWindow(context, ipc, { ...aiProviders, hosts: hostStore });
+  lifecycle.started('chat window', chatWindow.stop);
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,

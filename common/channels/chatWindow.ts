@@ -20,10 +20,8 @@ export const generateCommandInputSchema = z.object({
 });
 export type GenerateCommandInput = z.input<typeof generateCommandInputSchema>;
 
-export interface GeneratedCommand {
-  readonly requestId: string;
-  readonly command: string;
-}
+/** The command, or the provider's failure worded for the user (the bar shows it in place of the command). */
+export type GeneratedCommand = { readonly requestId: string } & ({ readonly ok: true; readonly command: string } | { readonly ok: false; readonly error: string });
 
 export const exportCommandsScriptInputSchema = z.object({
   path: localPathSchema,

@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { webAddressSchema } from '../../common/channels/chatWindow.ts';
+import { checkInput } from '../core/checkInput.ts';
 import { UserError } from '../core/userError.ts';
 import { systemErrorText } from '../storage/systemErrorText.ts';
 import { checkedLocalPath } from './localPath.ts';
@@ -80,5 +82,26 @@ export async function openWithDefaultApp(given: string, options: DesktopOpenOpti
     else await launch('xdg-open', [item]);
   } catch (err) {
     throw new UserError('Could not open {name}: {error}', { name: path.basename(item), error: systemErrorText(err) });
+  }
+}
+
+/** A web page in the user's browser; any address that is not http or https is refused before anything starts. */
+export async function openInBrowser(given: string, options: DesktopOpenOptions = {}): Promise<void> {
+  const url = checkInput(webAddressSchema, given);
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new UserError('Invalid request: {error}', { error: 'the address must start with http:// or https://' });
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new UserError('Invalid request: {error}', { error: 'the address must start with http:// or https://' });
+  const platform = options.platform ?? process.platform;
+  const launch = options.launch ?? launchDetached;
+  try {
+    if (platform === 'darwin') await launch('open', [parsed.href]);
+    else if (platform === 'win32') await launch('rundll32', ['url.dll,FileProtocolHandler', parsed.href]);
+    else await launch('xdg-open', [parsed.href]);
+  } catch (err) {
+    throw new UserError('Could not open {name}: {error}', { name: parsed.host, error: systemErrorText(err) });
   }
 }

@@ -11,7 +11,7 @@ export { systemErrorText } from '../storage/systemErrorText.ts';
 export { register, type LocalFilesOptions } from './register.ts';
 export { createLocalEntry, renameLocalEntry } from './localEntries.ts';
 export { moveToTrash, type TrashOptions } from './trash.ts';
-export { revealInFileManager, openWithDefaultApp, launchDetached, type DesktopLauncher, type DesktopOpenOptions } from './desktopOpen.ts';
+export { revealInFileManager, openWithDefaultApp, openInBrowser, launchDetached, type DesktopLauncher, type DesktopOpenOptions } from './desktopOpen.ts';
 
 export async function start(_context: BackendContext, ipc: IpcRegistry): Promise<Started> {
   register(ipc);
