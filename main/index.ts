@@ -20,6 +20,7 @@ import { start as startForwarding } from './forwarding/index.ts';
 import { start as startMonitor } from './monitor/index.ts';
 import { start as startAiProviders } from './ai/providers/index.ts';
 import { start as startAiUsage } from './ai/usage/index.ts';
+import { start as startAiAssistant } from './ai/agent/index.ts';
 import { start as startChatWindow } from './ai/chatWindow/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
@@ -28,6 +29,8 @@ const QUIT_ORDER = [
   'workspace',
   // The window, then its server: the page's own connections end as it goes.
   'desktop host',
+  // Turns stop and the tools' connections end while their connections, the requests and the log still work.
+  'ai assistant',
   // Tunnels end, each logged FORWARD OFF, before their connections and the activity log go.
   'forwarding',
   // Every connection ends and remembered passwords are dropped, before the activity log stops, so shells' close and disconnects are written.
@@ -105,6 +108,14 @@ async function main(): Promise<void> {
   const aiUsage = await startAiUsage(context, ipc);
   lifecycle.started('ai usage', aiUsage.stop);
   aiProviders.providerRequests.onUsage((report) => void aiUsage.usage.recordAiUsage(report));
+  const aiAssistant = await startAiAssistant(context, ipc, {
+    providers: aiProviders,
+    hosts: hostStore,
+    connections: ssh.connections,
+    activity: activity.log,
+    requests: backendRequests,
+  });
+  lifecycle.started('ai assistant', aiAssistant.stop);
   const chatWindow = await startChatWindow(context, ipc, { ...aiProviders, hosts: hostStore });
   lifecycle.started('chat window', chatWindow.stop);
 
