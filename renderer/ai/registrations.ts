@@ -4,7 +4,12 @@ import { registerScreen } from '../frame/screens.tsx';
 import { registerSidebarCount, vaultCount } from '../frame/sidebarCounts.ts';
 import { invoke, subscribe } from '../ipc/backend.ts';
 import { registerBackendRequestView } from '../ui/backendRequests.tsx';
-import { registerSidePanel } from '../workspace/index.ts';
+import { serveShortcuts } from '../shortcuts/useShortcutDispatch.ts';
+import { registerSidePanel, registerToolbarItem } from '../workspace/index.ts';
+import { CommandGeneratorItem } from './commandBar/CommandGeneratorBar.tsx';
+import { openCommandBar } from './commandBar/commandBarStore.ts';
+import { paneIdOfEvent } from './commandBar/paneHost.ts';
+import './commandBar/commandBar.css';
 import { AiAssistantScreen } from './chat/AiAssistantScreen.tsx';
 import { AiTerminalRequestView } from './chat/AiTerminalRequestView.tsx';
 import { ApprovalRequestView } from './chat/ApprovalRequestView.tsx';
@@ -28,3 +33,11 @@ registerSidePanel('ai', SessionAiPanel);
 registerBackendRequestView('answerToolApproval', ApprovalRequestView);
 registerBackendRequestView('aiTerminal', AiTerminalRequestView);
 followChats();
+registerToolbarItem('commandGenerator', CommandGeneratorItem);
+// Ctrl+K acts on the terminal that has the keyboard.
+serveShortcuts({
+  aiCommandGenerator: (_action, event) => {
+    const paneId = paneIdOfEvent(event);
+    if (paneId !== null) openCommandBar(paneId);
+  },
+});

@@ -65,6 +65,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
   const disconnected = disconnectedIds === '' ? [] : disconnectedIds.split('\n');
   const hosts = useSavedHostsById((s) => s.byId);
   const Snippets = toolbarItems.use('snippets');
+  const CommandGenerator = toolbarItems.use('commandGenerator');
   const panels = sidePanels.useEntries();
   const startGuide = useFrameAttachment('startGuide');
   const openPanel = useWorkspaceUi((s) => s.sidePanel[tabId]);
@@ -153,6 +154,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
           </ToolButton>
         )}
         {Snippets && pane.target !== null && <Snippets tabId={tabId} paneId={pane.id} />}
+        {CommandGenerator && pane.target !== null && <CommandGenerator tabId={tabId} paneId={pane.id} />}
         {panelButton('monitor', lookup.t('Monitor'), 'activity')}
         {panelButton('ai', lookup.t('AI panel'), 'ai')}
         {startGuide && settings?.showGuideButton !== false && (
