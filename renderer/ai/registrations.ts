@@ -10,11 +10,11 @@ import { CommandGeneratorItem } from './commandBar/CommandGeneratorBar.tsx';
 import { openCommandBar } from './commandBar/commandBarStore.ts';
 import { paneIdOfEvent } from './commandBar/paneHost.ts';
 import './commandBar/commandBar.css';
-import { AiAssistantScreen } from './chat/AiAssistantScreen.tsx';
 import { AiTerminalRequestView } from './chat/AiTerminalRequestView.tsx';
 import { ApprovalRequestView } from './chat/ApprovalRequestView.tsx';
 import { followChats } from './chat/chatStore.ts';
-import { SessionAiPanel } from './chat/SessionAiPanel.tsx';
+import { RecentConversations } from './chat/RecentConversations.tsx';
+import { LazyAiAssistantScreen, LazySessionAiPanel } from './chat/lazyChatViews.tsx';
 import { AiProvidersScreen } from './providers/AiProvidersScreen.tsx';
 import { AiUsageSection } from './usage/AiUsageSection.tsx';
 import './providers/providers.css';
@@ -23,13 +23,14 @@ import './chat/chat.css';
 registerScreen('aiProviders', AiProvidersScreen);
 registerSidebarCount('aiProviders', vaultCount(['AiProvider']));
 registerDashboardSection('aiUsage', AiUsageSection);
+registerDashboardSection('recentConversations', RecentConversations);
 
-registerScreen('aiAssistant', AiAssistantScreen);
+registerScreen('aiAssistant', LazyAiAssistantScreen);
 registerSidebarCount('aiAssistant', {
   read: () => invoke('countConversations'),
   watch: (changed) => subscribe('conversationsChanged', changed),
 });
-registerSidePanel('ai', SessionAiPanel);
+registerSidePanel('ai', LazySessionAiPanel);
 registerBackendRequestView('answerToolApproval', ApprovalRequestView);
 registerBackendRequestView('aiTerminal', AiTerminalRequestView);
 followChats();

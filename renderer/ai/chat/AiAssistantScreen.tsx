@@ -1,5 +1,4 @@
 import { useMessages } from '../../i18n/messages.ts';
-import { openScreen } from '../../frame/navigation.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { ChatPlaceContext } from './chatPlace.ts';
@@ -16,12 +15,6 @@ const EXAMPLES: readonly [MessageKey, MessageKey][] = [
 ];
 
 const SCREEN_PLACE: SendPlace = { scope: 'SavedHosts', hostId: null, paneId: null, tabId: null, sessionName: '' };
-
-/** Selects the AI Assistant screen and opens that chat in it; an unknown one leaves the column as it was. */
-export async function openConversation(id: string): Promise<void> {
-  openScreen('aiAssistant');
-  await openIn(SCREEN_VIEW, id);
-}
 
 function EmptyChat() {
   const lookup = useMessages((s) => s.lookup);

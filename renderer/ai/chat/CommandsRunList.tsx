@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { AGENT_TOOL_LABELS, TOOL_CALL_STATUS_WORDS, type CommandRecord, type Conversation } from '../../../common/channels/aiChat.ts';
+import { AGENT_TOOL_LABELS, type CommandRecord, type Conversation } from '../../../common/channels/aiChat.ts';
 import { useMessages } from '../../i18n/messages.ts';
 import { errorText, invoke } from '../../ipc/backend.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
