@@ -5,6 +5,10 @@ import { MessageItem } from './MessageItem.tsx';
 
 /** How close to the end counts as "at the bottom". */
 const BOTTOM_SLACK_PX = 24;
+/** A long chat opens with its last messages drawn; scrolling up draws earlier ones a batch at a time. */
+const FIRST_SHOWN = 40;
+const MORE_SHOWN = 80;
+const TOP_SLACK_PX = 300;
 
 /**
  * The messages of one chat. While the user is at the bottom, new messages and
@@ -16,6 +20,16 @@ export function ChatView({ conversation, empty }: { conversation: Conversation |
   const [following, setFollowing] = useState(true);
   const followingRef = useRef(true);
   const id = conversation?.id ?? null;
+  const count = conversation?.messages.length ?? 0;
+  const [shownFrom, setShownFrom] = useState(() => Math.max(0, count - FIRST_SHOWN));
+  const [shownFor, setShownFor] = useState(id);
+  // Opening another chat starts again from its end.
+  if (shownFor !== id) {
+    setShownFor(id);
+    setShownFrom(Math.max(0, count - FIRST_SHOWN));
+  }
+  /** The scroll height before earlier messages were added above, to keep the view where it was. */
+  const heightBefore = useRef<number | null>(null);
 
   const toBottom = () => {
     const el = box.current;
@@ -32,6 +46,11 @@ export function ChatView({ conversation, empty }: { conversation: Conversation |
     toBottom();
   }, [id]);
   useLayoutEffect(() => {
+    const el = box.current;
+    if (el && heightBefore.current !== null) {
+      el.scrollTop += el.scrollHeight - heightBefore.current;
+      heightBefore.current = null;
+    }
     if (followingRef.current) toBottom();
   });
 
@@ -40,13 +59,19 @@ export function ChatView({ conversation, empty }: { conversation: Conversation |
     if (!el) return;
     const atBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= BOTTOM_SLACK_PX;
     if (atBottom !== followingRef.current) follow(atBottom);
+    if (el.scrollTop < TOP_SLACK_PX && shownFrom > 0 && heightBefore.current === null) {
+      heightBefore.current = el.scrollHeight;
+      setShownFrom(Math.max(0, shownFrom - MORE_SHOWN));
+    }
   };
 
   const messages = conversation?.messages ?? [];
+  const shown = messages.slice(Math.min(shownFrom, Math.max(0, messages.length - 1)));
+  const offset = messages.length - shown.length;
   return (
     <div className="chat-view">
       <div className="chat-scroll" ref={box} onScroll={onScroll} data-testid="chat-messages">
-        {messages.length === 0 ? empty : messages.map((m, i) => <MessageItem key={i} message={m} conversationId={conversation!.id} />)}
+        {messages.length === 0 ? empty : shown.map((m, i) => <MessageItem key={offset + i} message={m} conversationId={conversation!.id} />)}
       </div>
       {!following && messages.length > 0 && (
         <button
