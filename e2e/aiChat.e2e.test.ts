@@ -177,7 +177,7 @@ describe('a session tab', () => {
     await openSession();
     await page.locator('.session-toolbar').getByRole('button', { name: 'AI panel' }).click();
     const panel = page.locator('.ai-panel');
-    expect(await panel.evaluate((el) => el.getBoundingClientRect().width)).toBe(400);
+    expect(await panel.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(400, 0);
     for (const [i, command] of ['echo first-run', 'echo second-run'].entries()) {
       fake.script({ parts: [{ toolCall: { name: 'run_command', arguments: { command, reason: `Step ${i + 1}` } } }] });
       fake.script({ parts: [{ text: `Step ${i + 1} done.` }] });

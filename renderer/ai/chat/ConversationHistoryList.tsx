@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ChatScope, ConversationSummary } from '../../../common/channels/aiChat.ts';
 import { useMessages } from '../../i18n/messages.ts';
-import { errorText, invoke, subscribe } from '../../ipc/backend.ts';
+import { errorText, invoke } from '../../ipc/backend.ts';
 import { ContextMenu } from '../../ui/ContextMenu.tsx';
 import { askConfirmation } from '../../ui/dialogStore.tsx';
 import { IconButton } from '../../ui/IconButton.tsx';
@@ -9,6 +9,7 @@ import { SearchField } from '../../ui/SearchField.tsx';
 import { showToast } from '../../ui/toastStore.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { forgetConversation } from './chatStore.ts';
+import { useConversationList } from './useConversationList.ts';
 
 /** Where a drop puts the dragged chat: that group, at that place. */
 interface DropSpot {
@@ -20,26 +21,11 @@ interface DropSpot {
 }
 
 function useHistory(scope: ChatScope, filter: string): ConversationSummary[] | null {
-  const [list, setList] = useState<ConversationSummary[] | null>(null);
-  useEffect(() => {
-    let asked = 0;
-    let live = true;
-    const reload = () => {
-      const mine = ++asked;
-      const read = filter.trim() === '' ? invoke('listConversations', scope) : invoke('searchConversations', { scope, text: filter });
-      read.then(
-        (l) => live && mine === asked && setList(l),
-        (err: unknown) => live && mine === asked && showToast('error', errorText(err)),
-      );
-    };
-    const off = subscribe('conversationsChanged', reload);
-    reload();
-    return () => {
-      live = false;
-      off();
-    };
-  }, [scope, filter]);
-  return list;
+  return useConversationList(
+    () => (filter.trim() === '' ? invoke('listConversations', scope) : invoke('searchConversations', { scope, text: filter })),
+    `${scope}\n${filter}`,
+    (err) => (showToast('error', errorText(err)), null),
+  );
 }
 
 async function move(id: string, pinned: boolean, index: number): Promise<void> {

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
-import type { ConversationSummary } from '../../../common/channels/aiChat.ts';
 import { formatRelativeTime } from '../../../common/i18n/timeWords.ts';
 import { useMessages } from '../../i18n/messages.ts';
-import { invoke, subscribe } from '../../ipc/backend.ts';
+import { invoke } from '../../ipc/backend.ts';
 import { useNow } from '../../ui/useNow.ts';
 import { openConversation } from './openConversation.ts';
+import { useConversationList } from './useConversationList.ts';
 
 const SHOWN = 5;
 
@@ -12,24 +11,11 @@ const SHOWN = 5;
 export function RecentConversations() {
   const lookup = useMessages((s) => s.lookup);
   const now = useNow();
-  const [list, setList] = useState<readonly ConversationSummary[] | null>(null);
-  useEffect(() => {
-    let asked = 0;
-    let live = true;
-    const reload = () => {
-      const mine = ++asked;
-      invoke('listConversations').then(
-        (all) => live && mine === asked && setList([...all].sort((a, b) => b.updatedAt.localeCompare(a.updatedAt)).slice(0, SHOWN)),
-        () => live && mine === asked && setList([]),
-      );
-    };
-    const off = subscribe('conversationsChanged', reload);
-    reload();
-    return () => {
-      live = false;
-      off();
-    };
-  }, []);
+  const list = useConversationList(
+    () => invoke('listConversations').then((all) => [...all].sort((a, b) => b.updatedAt.localeCompare(a.updatedAt)).slice(0, SHOWN)),
+    'recent',
+    () => [],
+  );
   if (list === null) return null;
   if (list.length === 0) return <p className="dashboard-empty">{lookup.t('No conversations yet.')}</p>;
   return (

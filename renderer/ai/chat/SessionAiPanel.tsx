@@ -5,6 +5,7 @@ import { errorText } from '../../ipc/backend.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { SegmentedChoice } from '../../ui/SegmentedChoice.tsx';
 import { showToast } from '../../ui/toastStore.ts';
+import { followPointerDrag } from '../../ui/pointerDrag.ts';
 import { readPane, toggleSidePanel, useSavedHostsById, useWorkspace, type SessionSlotProps } from '../../workspace/index.ts';
 import { ChatPlaceContext } from './chatPlace.ts';
 import { ChatColumn } from './ChatColumn.tsx';
@@ -79,18 +80,8 @@ export function SessionAiPanel({ tabId, paneId }: SessionSlotProps) {
   };
 
   const startResize = (e: React.PointerEvent) => {
-    e.preventDefault();
-    const startX = e.clientX;
     const startWidth = panel.width;
-    document.body.classList.add('is-resizing-columns');
-    const move = (ev: PointerEvent) => changePanel(tabId, { width: clampPanelWidth(startWidth + (startX - ev.clientX), window.innerWidth) });
-    const up = () => {
-      document.body.classList.remove('is-resizing-columns');
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
+    followPointerDrag(e, 'is-resizing-columns', (dx) => changePanel(tabId, { width: clampPanelWidth(startWidth - dx, window.innerWidth) }));
   };
 
   const tabs: { value: PanelTab; label: string }[] = [

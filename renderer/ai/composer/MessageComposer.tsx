@@ -5,6 +5,7 @@ import { Button } from '../../ui/Button.tsx';
 import { FileChooser } from '../../ui/FileChooser.tsx';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
+import { followPointerDrag } from '../../ui/pointerDrag.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { addFiles, addPickedPath } from './attachmentReading.ts';
 import { extensionOf } from './attachmentLimits.ts';
@@ -100,21 +101,11 @@ export function MessageComposer({ draftKey, place, replying, usable, followUps, 
   };
 
   const startResize = (e: React.PointerEvent) => {
-    e.preventDefault();
-    const startY = e.clientY;
     const startHeight = input.current?.offsetHeight ?? MIN_HEIGHT[place];
-    document.body.classList.add('is-resizing-rows');
-    const move = (ev: PointerEvent) => {
-      const height = Math.round(Math.max(MANUAL_LIMITS[0], Math.min(MANUAL_LIMITS[1], startHeight + (startY - ev.clientY))));
+    followPointerDrag(e, 'is-resizing-rows', (_dx, dy) => {
+      const height = Math.round(Math.max(MANUAL_LIMITS[0], Math.min(MANUAL_LIMITS[1], startHeight - dy)));
       changeDraft(draftKey, (d) => ({ ...d, inputHeight: height }));
-    };
-    const up = () => {
-      document.body.classList.remove('is-resizing-rows');
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
+    });
   };
 
   const placeholder =
