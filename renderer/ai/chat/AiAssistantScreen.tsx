@@ -1,6 +1,9 @@
 import { useMessages } from '../../i18n/messages.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Icon } from '../../ui/icons.tsx';
+import { errorText } from '../../ipc/backend.ts';
+import { saveSettings, useSettings } from '../../settings/settingsStore.ts';
+import { showToast } from '../../ui/toastStore.ts';
 import { ChatPlaceContext } from './chatPlace.ts';
 import { ChatColumn, useChatModel } from './ChatColumn.tsx';
 import { openConversation as openIn, SCREEN_VIEW, sendMessage, startNewChat, useChats, viewState, type SendPlace } from './chatStore.ts';
@@ -58,10 +61,32 @@ function EmptyChat() {
   );
 }
 
+/** Shown for a model without tools: whether the saved hosts' names, addresses and OS go along. */
+function HostListToggle() {
+  const lookup = useMessages((s) => s.lookup);
+  const on = useSettings()?.includeHostList ?? true;
+  return (
+    <button
+      type="button"
+      className={`composer-pill host-list-toggle${on ? ' is-on' : ''}`}
+      aria-pressed={on}
+      title={lookup.t(
+        on
+          ? 'Sending the host list (name, address, OS) — click to turn off'
+          : "This model doesn't support tools: turn on to send your host list (name, address, OS) so AI can answer about your servers. Turn it off with cloud AI if you don't want to share server addresses.",
+      )}
+      onClick={() => void saveSettings({ includeHostList: !on }).catch((err: unknown) => showToast('error', errorText(err)))}
+    >
+      <Icon name="hosts" size={13} />
+    </button>
+  );
+}
+
 /** History on the left, the chat on the right; its chats work on every saved host. */
 export function AiAssistantScreen() {
   const lookup = useMessages((s) => s.lookup);
   const openId = useChats((s) => viewState(s, SCREEN_VIEW).openId);
+  const model = useChatModel(SCREEN_VIEW);
   return (
     <ChatPlaceContext.Provider value={{ kind: 'screen' }}>
       <div className="ai-assistant" data-tour="ai-assistant">
@@ -72,7 +97,7 @@ export function AiAssistantScreen() {
           <ConversationHistoryList scope="SavedHosts" openId={openId} searchLabel="Search conversations…" emptyText="No conversations yet." onOpen={(id) => void openIn(SCREEN_VIEW, id)} />
         </aside>
         <main className="ai-chat-column">
-          <ChatColumn viewKey={SCREEN_VIEW} place={SCREEN_PLACE} empty={<EmptyChat />} context={[]} hostName="" />
+          <ChatColumn viewKey={SCREEN_VIEW} place={SCREEN_PLACE} empty={<EmptyChat />} context={[]} hostName="" extraPill={model.usable && !model.toolCalling ? <HostListToggle /> : undefined} />
           <div className="ai-disclaimer">{lookup.t('AI can make mistakes — double-check commands before running them on important servers.')}</div>
         </main>
       </div>
