@@ -15,7 +15,25 @@ const section = 'ai';
 
 export const AI_SETTINGS = {
   defaultPermissionMode: choice(PERMISSION_MODES, 'Permission mode', 'Safe', {
-    row: { section, control: { kind: 'segmented', options: labelled<PermissionMode>({ Ask: 'Ask', Safe: 'Safe', FullAccess: 'Full access' }) } },
+    row: {
+      section,
+      control: {
+        kind: 'segmented',
+        options: labelled<PermissionMode>({ Ask: 'Ask', Safe: 'Safe', FullAccess: 'Full access' }),
+        // Every new chat would start in it: asked as for a chat on the AI Assistant screen.
+        confirm: {
+          value: 'FullAccess',
+          question: [
+            'AI will',
+            'run any command and write files',
+            'on saved hosts without asking for confirmation (saving / editing hosts always asks). Only use this if you trust the AI with your servers. You can press',
+            'Stop',
+            'at any time.',
+          ],
+          confirmLabel: 'Turn on Full access',
+        },
+      },
+    },
   }),
   replyLanguage: choice<ReplyLanguage>([SAME_AS_INTERFACE, ...INTERFACE_LANGUAGES], 'AI response language', SAME_AS_INTERFACE, {
     row: {

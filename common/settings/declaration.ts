@@ -16,7 +16,12 @@ export type ChoiceOption<V extends string = string> =
 /** How the Settings screen edits a setting. */
 export type SettingControl =
   | { readonly kind: 'switch' }
-  | { readonly kind: 'segmented'; readonly options: readonly ChoiceOption[] }
+  | {
+      readonly kind: 'segmented';
+      readonly options: readonly ChoiceOption[];
+      /** Choosing `value` asks first: the question's parts joined into one sentence, and the confirming button. */
+      readonly confirm?: { readonly value: string; readonly question: readonly ProductMessage[]; readonly confirmLabel: ProductMessage };
+    }
   | { readonly kind: 'select'; readonly options: readonly ChoiceOption[] }
   /** Its bounds are the setting's range. */
   | { readonly kind: 'number'; readonly unit?: ProductMessage }

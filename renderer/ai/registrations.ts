@@ -18,6 +18,7 @@ import { SudoPasswordDialog } from './chat/SudoPasswordDialog.tsx';
 import { LazyAiAssistantScreen, LazySessionAiPanel } from './chat/lazyChatViews.tsx';
 import { AiProvidersScreen } from './providers/AiProvidersScreen.tsx';
 import { AiUsageSection } from './usage/AiUsageSection.tsx';
+import './sudo/registrations.ts';
 import './providers/providers.css';
 import './chat/chat.css';
 

@@ -1,6 +1,7 @@
 import type { ChoiceOption, PlainField, SettingDeclaration, Settings, SettingsChanges } from '../../common/records/settings.ts';
 import { useMessages } from '../i18n/messages.ts';
 import { Button } from '../ui/Button.tsx';
+import { askConfirmation } from '../ui/dialogStore.tsx';
 import { SegmentedChoice } from '../ui/SegmentedChoice.tsx';
 import { Switch } from '../ui/Switch.tsx';
 import { ROW_END_SLOTS } from './sectionLayout.ts';
@@ -34,12 +35,21 @@ export function SettingFieldRow({ field, declaration, settings, save }: Props) {
           <Switch aria-label={label} checked={value as boolean} onChange={set} />
         </SettingRow>
       );
-    case 'segmented':
+    case 'segmented': {
+      const { confirm } = control;
+      const choose = async (next: string) => {
+        if (confirm && next === confirm.value && next !== value) {
+          const question = confirm.question.map((part) => lookup.t(part)).join(' ');
+          if (!(await askConfirmation(question, lookup.t(confirm.confirmLabel), true))) return;
+        }
+        set(next);
+      };
       return (
         <SettingRow label={label} description={description} tour={row.tour}>
-          <SegmentedChoice aria-label={label} value={value as string} options={optionsOf(control.options)} onChange={set} />
+          <SegmentedChoice aria-label={label} value={value as string} options={optionsOf(control.options)} onChange={(next) => void choose(next)} />
         </SettingRow>
       );
+    }
     case 'select':
       return (
         <SettingRow label={label} description={description} tour={row.tour}>

@@ -1,3 +1,4 @@
+import type { z } from 'zod';
 import {
   continueTurnInputSchema,
   sendChatMessageInputSchema,
@@ -29,6 +30,7 @@ export interface PreparedTurn {
  */
 export class AiAssistant {
   private readonly running = new Map<string, ChatTurn>();
+  private readonly starting = new Set<string>();
 
   constructor(
     private readonly deps: AssistantDeps,
@@ -46,8 +48,17 @@ export class AiAssistant {
     if (given.conversationId !== undefined) chat = this.deps.store.get(given.conversationId);
     else if (given.newChat !== undefined) chat = await this.deps.store.createConversation(given.newChat);
     else throw new UserError('Conversation not found');
-    if (this.running.has(chat.id)) throw new UserError('AI is replying… you can still type your next message');
+    if (this.running.has(chat.id) || this.starting.has(chat.id)) throw new UserError('AI is replying… you can still type your next message');
+    // Held from here, so a second message sent meanwhile is refused too.
+    this.starting.add(chat.id);
+    try {
+      return await this.prepare(chat, given);
+    } finally {
+      this.starting.delete(chat.id);
+    }
+  }
 
+  private async prepare(chat: Conversation, given: z.output<typeof sendChatMessageInputSchema>): Promise<PreparedTurn> {
     const refusal = await this.refusalOf(chat, given.paneId ?? null);
     const attachments = await this.deps.store.storeAttachments(chat.id, given.attachments ?? []);
     const context = this.contextOf(chat, given.context ?? []);

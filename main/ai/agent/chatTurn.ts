@@ -1,8 +1,9 @@
 import type { AgentTool, AgentToolCall, ChatEvent, ChatMessage, CommandRecord, Conversation, TurnOutcome } from '../../../common/channels/aiChat.ts';
 import { isUserError } from '../../core/userError.ts';
 import { RequestWithdrawn } from '../../ipc/backendRequests.ts';
-import { CommandCancelled, hostChangesOf, TOOLS, toolByName, inputJsonSchema, type ToolDefinition, type ToolDeps } from '../../tools/index.ts';
+import { CommandCancelled, hostChangesOf, TOOLS, inputJsonSchema, type ToolDefinition, type ToolDeps } from '../../tools/index.ts';
 import { remoteErrorText } from '../../sftp/index.ts';
+import { endedStatus } from '../conversations/storedConversation.ts';
 import { classifyReadOnly } from '../permissions/classifyReadOnly.ts';
 import { alwaysAllowedEntryOf, decideToolCall } from '../permissions/decideToolCall.ts';
 import type { ProviderMessage, ToolCall, ToolDefinition as ModelTool } from '../providers/index.ts';
@@ -124,13 +125,16 @@ export class ChatTurn {
 
   /** Announces, decides, maybe waits for the user, runs; the model's result for the call. */
   private async runCall(modelCall: ToolCall): Promise<CallEnd> {
-    const tool = toolByName(modelCall.name);
+    // Only the tools this chat offered: a name the model made up or one of another place is refused.
+    const tool = this.tools.find((t) => t.name === modelCall.name);
     const chat = this.deps.store.get(this.id);
     const given = { ...modelCall.arguments };
     if (tool?.onHost && chat.scope === 'Session') given.hostId = chat.hostId;
     const parsed = tool?.input.safeParse(given);
     const args = parsed?.success ? (parsed.data as Record<string, unknown>) : given;
-    const hostId = typeof args.hostId === 'string' ? args.hostId : tool?.tool === 'SaveNewHost' && typeof args.id === 'string' ? args.id : null;
+    const named = typeof args.hostId === 'string' ? args.hostId : tool?.tool === 'SaveNewHost' && typeof args.id === 'string' ? args.id : null;
+    // A session's terminal is its server's, so its calls count as that host's too.
+    const hostId = named ?? (chat.scope === 'Session' && tool && !NOT_ON_A_HOST.has(tool.tool) ? chat.hostId : null);
     const agentTool: AgentTool = tool?.tool ?? 'RunCommand';
     const target = tool && parsed?.success ? tool.target(parsed.data) : '';
     const readOnly = agentTool === 'RunCommand' ? classifyReadOnly(target) : tool !== undefined && ['ReadFile', 'ListDirectory', 'ListHosts', 'ReadOpenTerminal'].includes(agentTool);
@@ -147,7 +151,8 @@ export class ChatTurn {
     };
     if (!tool || !parsed?.success) {
       const text = tool && parsed?.error ? parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ') : `Unknown tool: ${modelCall.name}`;
-      await this.announce({ ...call, status: 'Error', output: text });
+      // Nothing ran on a host: no entry in "Commands run".
+      await this.announce({ ...call, status: 'Error', output: text }, null);
       return { content: text, isError: true };
     }
 
@@ -174,7 +179,7 @@ export class ChatTurn {
       const outcome = await tool.run(toolDeps, parsed.data, {
         signal: this.abort.signal,
         origin: this.start.origin,
-        attachments: this.attachments(),
+        attachments: await this.attachments(),
         paneId: this.start.paneId,
         ...(hostPassword ? { hostPassword } : {}),
       });
@@ -249,12 +254,14 @@ export class ChatTurn {
     }
   }
 
-  private attachments() {
-    return this.deps.store.get(this.id).messages.flatMap((m) => m.attachments);
+  /** The chat's attachments with their bytes, for a file the AI uploads. */
+  private async attachments() {
+    return (await this.deps.store.loadConversation(this.id)).messages.flatMap((m) => m.attachments);
   }
 
-  private async announce(call: AgentToolCall, target = ''): Promise<void> {
-    const record: CommandRecord | null = NOT_ON_A_HOST.has(call.tool)
+  /** `target` null: the call is not one for the commands list. */
+  private async announce(call: AgentToolCall, target: string | null): Promise<void> {
+    const record: CommandRecord | null = target === null || NOT_ON_A_HOST.has(call.tool)
       ? null
       : { callId: call.id, command: target, hostId: call.hostId, kind: call.tool, statusAtRun: call.status, output: call.output, truncated: call.truncated, ranAt: new Date().toISOString() };
     this.emit({ kind: 'ToolCallAnnounced', call });
@@ -281,13 +288,15 @@ export class ChatTurn {
   }
 
   private async end(outcome: TurnOutcome, text: string): Promise<void> {
-    await this.changeAnswer((m) => ({
-      ...m,
-      outcome,
-      error: text,
-      // Whatever still waits or runs has ended with the turn.
-      toolCalls: m.toolCalls.map((t) => (t.status === 'AwaitingApproval' ? { ...t, status: 'Skipped' } : t.status === 'Running' ? { ...t, status: 'Error' } : t)),
-    }));
+    // Whatever still waits or runs has ended with the turn.
+    const ended = endedStatus;
+    await this.deps.store
+      .update(this.id, (c) => ({
+        ...c,
+        messages: c.messages.map((m, i) => (i === this.messageIndex ? { ...m, outcome, error: text, toolCalls: m.toolCalls.map((t) => ({ ...t, status: ended(t.status) })) } : m)),
+        commandsRun: c.commandsRun.map((r) => ({ ...r, statusAtRun: ended(r.statusAtRun) })),
+      }))
+      .catch((err: unknown) => this.deps.log('A chat could not be saved', err));
     this.emit({ kind: 'TurnEnded', outcome, text });
   }
 

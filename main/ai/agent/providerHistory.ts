@@ -13,7 +13,6 @@ export const NOT_RUN = {
   skipped: 'The user skipped this call; it did not run. Go on without it.',
   rejected: 'The user rejected this call; it did not run. Do not try it again: ask the user how to go on.',
   stopped: 'The user stopped the response; this call did not finish.',
-  stepLimit: 'Not run: the step limit of this turn was reached.',
 } as const;
 
 export function userContentOf(text: string, attachments: readonly Attachment[], context: readonly ContextItem[]): UserContent[] {

@@ -51,6 +51,7 @@ export class ConversationStore {
   private readonly chats = new Map<string, Conversation>();
   private readonly files = new Map<string, AtomicJsonFile>();
   private readonly listeners = new Set<() => void>();
+  private readonly saves = new Map<string, ChatSaves>();
   private readonly now: () => Date;
 
   private constructor(private readonly options: ConversationStoreOptions) {
@@ -177,8 +178,9 @@ export class ConversationStore {
     this.get(id);
     this.chats.delete(id);
     const file = this.fileOf(id);
+    // Waits for a write on its way, so none lands after the file is gone.
+    await this.persist(id).catch(() => undefined);
     this.files.delete(id);
-    await file.write(null).catch(() => undefined);
     await fsp.rm(file.path, { force: true });
     await fsp.rm(this.attachmentFolder(id), { recursive: true, force: true });
     this.changed();
@@ -238,7 +240,40 @@ export class ConversationStore {
   private async store(chat: Conversation, listChanged: boolean): Promise<void> {
     this.chats.set(chat.id, chat);
     if (listChanged) this.changed();
-    await this.fileOf(chat.id).write(chat);
+    await this.persist(chat.id);
+  }
+
+  /**
+   * Writes the chat as it stands once the write on its way is done: a turn's
+   * many small changes cost one write (and one serialisation) at a time.
+   */
+  private persist(id: string): Promise<void> {
+    let saves = this.saves.get(id);
+    if (!saves) {
+      saves = { running: false, waiters: [] };
+      this.saves.set(id, saves);
+    }
+    const entry = saves;
+    return new Promise<void>((resolve, reject) => {
+      entry.waiters.push({ resolve, reject });
+      if (!entry.running) void this.flush(id, entry);
+    });
+  }
+
+  private async flush(id: string, saves: ChatSaves): Promise<void> {
+    saves.running = true;
+    while (saves.waiters.length > 0) {
+      const batch = saves.waiters.splice(0);
+      const chat = this.chats.get(id);
+      try {
+        if (chat) await this.fileOf(id).write(chat);
+        for (const w of batch) w.resolve();
+      } catch (err) {
+        for (const w of batch) w.reject(err);
+      }
+    }
+    saves.running = false;
+    this.saves.delete(id);
   }
 
   private changed(): void {
@@ -257,6 +292,11 @@ export class ConversationStore {
   private attachmentFolder(id: string): string {
     return path.join(this.options.folder, id);
   }
+}
+
+interface ChatSaves {
+  running: boolean;
+  readonly waiters: { resolve: () => void; reject: (err: unknown) => void }[];
 }
 
 function isListChange(a: Conversation, b: Conversation): boolean {

@@ -67,13 +67,18 @@ export const storedConversationSchema = z.object({
   updatedAt: z.string(),
 });
 
+/** A call's status once nothing runs it any more: a waiting call is skipped, a running one ended in error. */
+export function endedStatus(status: (typeof AGENT_TOOL_CALL_STATUSES)[number]): (typeof AGENT_TOOL_CALL_STATUSES)[number] {
+  return status === 'AwaitingApproval' ? 'Skipped' : status === 'Running' ? 'Error' : status;
+}
+
 /**
  * A chat read after a restart: no turn runs any more, so a call left waiting
  * is skipped, one left running ended in error, and an answer left open was
  * interrupted.
  */
 export function endedAfterRestart(c: Conversation): Conversation {
-  const ended = (status: (typeof AGENT_TOOL_CALL_STATUSES)[number]) => (status === 'AwaitingApproval' ? 'Skipped' : status === 'Running' ? 'Error' : status);
+  const ended = endedStatus;
   let changed = false;
   const messages = c.messages.map((m) => {
     if (m.role !== 'Assistant') return m;

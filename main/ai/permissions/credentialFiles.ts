@@ -7,3 +7,11 @@ export function looksLikeCredentialFile(path: string): boolean {
   const name = path.replace(/\/+$/, '').split('/').pop() ?? '';
   return NAMES.some((pattern) => pattern.test(name));
 }
+
+/** A command line that names such a file anywhere (`cat ~/.ssh/id_rsa`, `grep KEY .env`) reads it just the same. */
+export function mentionsCredentialFile(command: string): boolean {
+  return command
+    .split(/[\s;&|<>()`'"]+/)
+    .filter((word) => word !== '')
+    .some(looksLikeCredentialFile);
+}

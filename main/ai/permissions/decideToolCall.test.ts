@@ -21,6 +21,9 @@ describe('the decision for one tool call', () => {
     ['auto-approve runs a change', call('WriteFile', '/tmp/f'), chat('Ask', { autoApprove: true }), 'run'],
     ['a key file asks even in Full access', call('ReadFile', '/home/u/.ssh/id_ed25519'), chat('FullAccess'), 'ask'],
     ['an .env file asks in Safe', call('ReadFile', '/srv/app/.env'), chat('Safe', { autoApprove: true }), 'ask'],
+    ['a read-only command naming a key file asks', call('RunCommand', 'cat ~/.ssh/id_rsa', true), chat('Safe'), 'ask'],
+    ['a command naming a .pem file asks even in Full access', call('RunCommand', "openssl x509 -in '/etc/ssl/site.pem'"), chat('FullAccess'), 'ask'],
+    ['a command naming no such file runs in Full access', call('RunCommand', 'cat /etc/hostname'), chat('FullAccess'), 'run'],
     [
       'always allow covers the exact command on that host',
       call('RunCommand', 'systemctl restart nginx'),

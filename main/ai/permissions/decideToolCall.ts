@@ -1,6 +1,6 @@
 import type { AgentTool, AlwaysAllowedEntry } from '../../../common/channels/aiChat.ts';
 import type { PermissionMode } from '../../../common/settings/ai.ts';
-import { looksLikeCredentialFile } from './credentialFiles.ts';
+import { looksLikeCredentialFile, mentionsCredentialFile } from './credentialFiles.ts';
 
 // Whether one tool call runs at once or waits for the user, re-read for each
 // call from the chat as it stands then.
@@ -34,9 +34,14 @@ export function alwaysAllowedEntryOf(call: CallToDecide): AlwaysAllowedEntry {
   return { tool: call.tool, hostId: call.hostId, command: call.target };
 }
 
+function readsCredentialFile(call: CallToDecide): boolean {
+  if (call.tool === 'ReadFile') return looksLikeCredentialFile(call.target);
+  return call.tool === 'RunCommand' && mentionsCredentialFile(call.target);
+}
+
 export function decideToolCall(call: CallToDecide, chat: ChatPermissions): CallDecision {
   if (call.tool === 'SaveNewHost') return 'ask';
-  if (call.tool === 'ReadFile' && looksLikeCredentialFile(call.target)) return isAlwaysAllowed(call, chat.alwaysAllowed) ? 'run' : 'ask';
+  if (readsCredentialFile(call)) return isAlwaysAllowed(call, chat.alwaysAllowed) ? 'run' : 'ask';
   if (chat.permissionMode === 'FullAccess') return 'run';
   if (chat.autoApprove || isAlwaysAllowed(call, chat.alwaysAllowed)) return 'run';
   if (READ_ACTIONS.has(call.tool)) return 'run';
