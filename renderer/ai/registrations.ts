@@ -14,7 +14,6 @@ import { AiTerminalRequestView } from './chat/AiTerminalRequestView.tsx';
 import { ApprovalRequestView } from './chat/ApprovalRequestView.tsx';
 import { followChats } from './chat/chatStore.ts';
 import { RecentConversations } from './chat/RecentConversations.tsx';
-import { SudoPasswordDialog } from './chat/SudoPasswordDialog.tsx';
 import { LazyAiAssistantScreen, LazySessionAiPanel } from './chat/lazyChatViews.tsx';
 import { AiProvidersScreen } from './providers/AiProvidersScreen.tsx';
 import { AiUsageSection } from './usage/AiUsageSection.tsx';
@@ -35,7 +34,6 @@ registerSidebarCount('aiAssistant', {
 registerSidePanel('ai', LazySessionAiPanel);
 registerBackendRequestView('answerToolApproval', ApprovalRequestView);
 registerBackendRequestView('aiTerminal', AiTerminalRequestView);
-registerBackendRequestView('requestSudoPassword', SudoPasswordDialog);
 followChats();
 registerToolbarItem('commandGenerator', CommandGeneratorItem);
 // Ctrl+K acts on the terminal that has the keyboard.
