@@ -145,6 +145,30 @@ describe('the AI Assistant screen', () => {
     await screen.locator('.composer-input').press('Tab');
     expect(await screen.locator('.composer-input').inputValue()).toBe('Show the file?');
   });
+
+  it('stops following a streaming answer when scrolled up, offers "Latest", and follows again after it', async () => {
+    await openWindow();
+    await page.click('.nav-item[data-screen="aiAssistant"]');
+    const screen = page.locator('.ai-assistant');
+    await screen.getByRole('button', { name: 'New chat' }).click();
+    const paragraphs = Array.from({ length: 80 }, (_, i) => `Paragraph ${i} of a long answer that keeps coming.`).join('\n\n');
+    fake.script({ delayMs: 15, fragment: 40, parts: [{ text: `${paragraphs}\n\nLAST-LINE` }] });
+    await say(screen, 'tell me a long story');
+    const scroller = screen.locator('.chat-scroll');
+    const atBottom = () => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight <= 24);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight > el.clientHeight * 1.5), { timeout: 10_000 }).toBe(true);
+    expect(await atBottom()).toBe(true);
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    const latest = screen.getByRole('button', { name: 'Latest' });
+    await latest.waitFor();
+    expect(await latest.getAttribute('title')).toBe('Scroll to the latest message');
+    await page.waitForTimeout(300);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeLessThan(50);
+    await latest.click();
+    expect(await latest.count()).toBe(0);
+    await expect.poll(async () => (await screen.locator('.chat-message.is-assistant').last().textContent())?.includes('LAST-LINE'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(atBottom).toBe(true);
+  });
 });
 
 const activeTab = () => page.locator('.session-tab');

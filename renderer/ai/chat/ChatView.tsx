@@ -31,9 +31,13 @@ export function ChatView({ conversation, empty }: { conversation: Conversation |
   /** The scroll height before earlier messages were added above, to keep the view where it was. */
   const heightBefore = useRef<number | null>(null);
 
+  /** Where the view last put itself; a scroll position above it is the user's. */
+  const placedAt = useRef<number | null>(null);
   const toBottom = () => {
     const el = box.current;
-    if (el) el.scrollTop = el.scrollHeight;
+    if (!el) return;
+    el.scrollTop = el.scrollHeight;
+    placedAt.current = el.scrollTop;
   };
   const follow = (on: boolean) => {
     followingRef.current = on;
@@ -51,7 +55,10 @@ export function ChatView({ conversation, empty }: { conversation: Conversation |
       el.scrollTop += el.scrollHeight - heightBefore.current;
       heightBefore.current = null;
     }
-    if (followingRef.current) toBottom();
+    if (!followingRef.current || !el) return;
+    // Moved up since the view last placed itself, before its scroll event came: the user scrolled away.
+    if (placedAt.current !== null && el.scrollTop < placedAt.current - BOTTOM_SLACK_PX) follow(false);
+    else toBottom();
   });
 
   const onScroll = () => {
