@@ -112,6 +112,7 @@ try {
   })`) as Promise<{ times: number[]; totalMs: number }>;
   // Seen by the finally below when a later step fails first.
   frames.catch(() => undefined);
+  await page.evaluate(`(() => { window.__events = { chat: 0, changed: 0 }; window.windowBridge.on('chatEvent', () => window.__events.chat++); window.windowBridge.on('conversationsChanged', () => window.__events.changed++); })()`);
   await page.locator('.ai-assistant .composer-input').fill('Write the whole plan');
   await page.locator('.ai-assistant .composer-input').press('Enter');
   const { times, totalMs } = await frames;
@@ -120,6 +121,8 @@ try {
   const p50 = sorted[Math.floor(sorted.length * 0.5)]!;
   const long = times.filter((t) => t > 20).length;
 
+  const events = (await page.evaluate('window.__events')) as { chat: number; changed: number };
+  console.log(`events while streaming: ${events.chat} chatEvent, ${events.changed} conversationsChanged`);
   console.log(`open a chat of ${MESSAGES} messages: ${openMs.toFixed(0)} ms (goal under 500 ms)`);
   console.log(`stream a reply of ${REPLY_CHARS.toLocaleString('en')} characters (~20,000 tokens) in ${(totalMs / 1000).toFixed(1)} s: ${times.length} frames, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, longest ${sorted.at(-1)!.toFixed(1)} ms, ${long} over 20 ms (goal p95 under 16 ms; one frame of a 60 Hz display is 16.7 ms)`);
   await page.close();

@@ -57,7 +57,8 @@ export function ChatView({ conversation, empty }: { conversation: Conversation |
     }
     if (!followingRef.current || !el) return;
     // Moved up since the view last placed itself, before its scroll event came: the user scrolled away.
-    if (placedAt.current !== null && el.scrollTop < placedAt.current - BOTTOM_SLACK_PX) follow(false);
+    // A taller view (the composer shrank) clamps the position too, which is not the user's doing.
+    if (placedAt.current !== null && el.scrollTop < Math.min(placedAt.current, el.scrollHeight - el.clientHeight) - BOTTOM_SLACK_PX) follow(false);
     else toBottom();
   });
 

@@ -166,18 +166,38 @@ export function forgetConversation(id: string): void {
   });
 }
 
+/**
+ * Events are applied once a frame, all that came meanwhile in one change, so
+ * a fast stream costs one redraw a frame however many pieces it brings.
+ */
+let pending: ChatEvent[] = [];
+let flushScheduled = false;
+
 function onChatEvent(event: ChatEvent): void {
+  pending.push(event);
+  if (flushScheduled) return;
+  flushScheduled = true;
+  requestAnimationFrame(flushChatEvents);
+}
+
+function flushChatEvents(): void {
+  flushScheduled = false;
+  const events = pending;
+  pending = [];
   const state = useChats.getState();
-  const chat = state.conversations[event.conversationId];
-  if (event.kind === 'ApprovalRequested') useChats.setState({ approvals: { ...state.approvals, [event.callId]: event.requestId } });
-  if (event.kind === 'ToolCallChanged' && event.status !== 'AwaitingApproval' && state.approvals[event.callId] !== undefined) {
-    const approvals = { ...state.approvals };
-    delete approvals[event.callId];
-    useChats.setState({ approvals });
+  const conversations = { ...state.conversations };
+  const approvals = { ...state.approvals };
+  const ended: string[] = [];
+  for (const event of events) {
+    if (event.kind === 'ApprovalRequested') approvals[event.callId] = event.requestId;
+    if (event.kind === 'ToolCallChanged' && event.status !== 'AwaitingApproval') delete approvals[event.callId];
+    const chat = conversations[event.conversationId];
+    if (!chat) continue;
+    conversations[event.conversationId] = applyChatEvent(chat, event);
+    if (event.kind === 'TurnEnded') ended.push(event.conversationId);
   }
-  if (!chat) return;
-  putConversation(applyChatEvent(chat, event));
-  if (event.kind === 'TurnEnded') void refresh(event.conversationId);
+  useChats.setState({ conversations, approvals });
+  for (const id of ended) void refresh(id);
 }
 
 /** The stored record once a turn ended, unless it holds less of the answer than arrived. */
