@@ -81,9 +81,11 @@ const plugins = [remarkGfm, htmlAsText];
 
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
   return (
-    <Markdown remarkPlugins={plugins} components={components}>
-      {text}
-    </Markdown>
+    <div className="md-block">
+      <Markdown remarkPlugins={plugins} components={components}>
+        {text}
+      </Markdown>
+    </div>
   );
 });
 
