@@ -6,7 +6,7 @@ vi.hoisted(() => vi.stubGlobal('window', { windowBridge: { platform: 'linux', on
 vi.mock('../../workspace/index.ts', () => ({ typeIntoPane: vi.fn(), useSavedHostsById: { getState: () => ({ byId: {} }) }, useWorkspace: { getState: () => ({ panes: {}, tabs: [] }) } }));
 vi.mock('../../snippets/index.ts', () => ({ saveAsSnippet: vi.fn() }));
 const { ChatMarkdown, isWebAddress } = await import('./ChatMarkdown.tsx');
-const { splitMarkdownBlocks } = await import('./markdownBlocks.ts');
+const { extendBlocks, markdownBlocks, splitMarkdownBlocks } = await import('./markdownBlocks.ts');
 
 const render = (text: string) => renderToStaticMarkup(<ChatMarkdown text={text} />);
 
@@ -49,4 +49,15 @@ describe('splitting an answer into blocks', () => {
     ['an open fence takes the rest', 'a\n\n```sh\nls\n\n', ['a', '```sh\nls\n\n']],
     ['a longer fence is closed only by one as long', '````\n```\n\n````\nz', ['````\n```\n\n````\nz']],
   ])('%s', (_case, text, blocks) => expect(splitMarkdownBlocks(text)).toEqual(blocks));
+
+  it('splits a growing answer from its last block to the same blocks as the whole', () => {
+    const whole = 'Intro\n\n```sh\nls\n\nmore\n```\n\n- a\n- b\n\n| x |\n|---|\n| 1 |\n\nEnd.';
+    let previous: { text: string; blocks: ReturnType<typeof markdownBlocks> } | null = null;
+    for (let n = 1; n <= whole.length; n += 3) {
+      const text = whole.slice(0, n);
+      const blocks = extendBlocks(previous, text);
+      expect(blocks).toEqual(markdownBlocks(text));
+      previous = { text, blocks };
+    }
+  });
 });

@@ -1,11 +1,11 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { useMessages } from '../../i18n/messages.ts';
 import { errorText, invoke } from '../../ipc/backend.ts';
 import { showToast } from '../../ui/toastStore.ts';
 import { CodeBlock } from './CodeBlock.tsx';
-import { splitMarkdownBlocks } from './markdownBlocks.ts';
+import { extendBlocks, type MarkdownBlock as Block } from './markdownBlocks.ts';
 
 // Answers are drawn as React elements only: raw HTML stays visible text,
 // images never load (their text and address show instead), and a link opens
@@ -92,11 +92,13 @@ const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
 /** An answer's Markdown; while it streams only the block that grows is drawn again. */
 export function ChatMarkdown({ text }: { text: string }) {
   useMessages((s) => s.lookup);
-  const blocks = splitMarkdownBlocks(text);
+  const split = useRef<{ text: string; blocks: readonly Block[] } | null>(null);
+  const blocks = split.current?.text === text ? split.current.blocks : extendBlocks(split.current, text);
+  split.current = { text, blocks };
   return (
     <div className="md">
       {blocks.map((block, i) => (
-        <MarkdownBlock key={i} text={block} />
+        <MarkdownBlock key={i} text={block.text} />
       ))}
     </div>
   );
