@@ -26,6 +26,7 @@ import { start as startEditor } from './editor/index.ts';
 import { startConfigTransfer } from './importExport/index.ts';
 import { start as startAiAssistant } from './ai/agent/index.ts';
 import { start as startMcp } from './mcp/index.ts';
+import { start as startChatWindow } from './ai/chatWindow/index.ts';
 
 /** The order things stop in on quit (window closed, SIGINT, SIGTERM); a part not started yet is passed over. */
 const QUIT_ORDER = [
@@ -63,6 +64,8 @@ const QUIT_ORDER = [
   'ai providers',
   // After the requests, so their last records are written.
   'ai usage',
+  // Holds nothing open; its requests end with the providers'.
+  'chat window',
 ] as const;
 
 function readCommandLine(): CommandLine {
@@ -136,6 +139,8 @@ async function main(): Promise<void> {
     requests: backendRequests,
   });
   lifecycle.started('ai assistant', aiAssistant.stop);
+  const chatWindow = await startChatWindow(context, ipc, { ...aiProviders, hosts: hostStore });
+  lifecycle.started('chat window', chatWindow.stop);
 
   const desktop = await startDesktopHost(context, ipc, {
     backendRequests,

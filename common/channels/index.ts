@@ -21,6 +21,7 @@ import { editorChannels } from './editor.ts';
 import { aiChatChannels } from './aiChat.ts';
 import { mcpChannels } from './mcp.ts';
 import { mcpRemoteChannels } from './mcpRemote.ts';
+import { chatWindowChannels } from './chatWindow.ts';
 import type { CallArgs, EventArgsOf, HandlerArgs, QuestionAnswerOf, QuestionPayloadOf } from './contract.ts';
 
 export * from './contract.ts';
@@ -50,6 +51,7 @@ export const channels = mergeChannelGroups(
   aiChatChannels,
   mcpChannels,
   mcpRemoteChannels,
+  chatWindowChannels,
 );
 
 export type Channels = typeof channels;

@@ -82,3 +82,4 @@ export async function openWithDefaultApp(given: string, options: DesktopOpenOpti
     throw new UserError('Could not open {name}: {error}', { name: path.basename(item), error: systemErrorText(err) });
   }
 }
+

@@ -63,6 +63,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
   const disconnected = disconnectedIds === '' ? [] : disconnectedIds.split('\n');
   const hosts = useSavedHostsById((s) => s.byId);
   const Snippets = toolbarItems.use('snippets');
+  const CommandGenerator = toolbarItems.use('commandGenerator');
   const panels = sidePanels.useEntries();
   const GuideButton = useFrameAttachment('GuideButton');
   const openPanel = useWorkspaceUi((s) => s.sidePanel[tabId]);
@@ -152,6 +153,7 @@ export function SessionToolbar({ tabId }: { tabId: string }) {
           </ToolButton>
         )}
         {Snippets && pane.target !== null && <Snippets tabId={tabId} paneId={pane.id} />}
+        {CommandGenerator && pane.target !== null && <CommandGenerator tabId={tabId} paneId={pane.id} />}
         {panelButton('monitor', lookup.t('Monitor'), 'activity')}
         {panelButton('ai', lookup.t('AI panel'), 'ai')}
         {GuideButton && <GuideButton guide="ssh-session" />}

@@ -9,9 +9,10 @@ export interface SessionSlotProps {
 
 /**
  * Slots of the session toolbar that other parts of the window fill:
- * `snippets` (the snippet menu), and the side panels `monitor` and `ai`.
+ * `snippets` (the snippet menu), `commandGenerator` (the AI command bar's
+ * button), and the side panels `monitor` and `ai`.
  */
-export type ToolbarItemId = 'snippets';
+export type ToolbarItemId = 'snippets' | 'commandGenerator';
 export type SidePanelId = 'monitor' | 'ai';
 
 export const toolbarItems = createRegistry<ToolbarItemId, ComponentType<SessionSlotProps>>();
