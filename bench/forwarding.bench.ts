@@ -1,5 +1,6 @@
 // A Local tunnel against OpenSSH's `ssh -N -L` to the same loopback server, in
-// one run: 1 GiB through it, and 200 short connections one after another.
+// one run: 1 GiB through it, and 200 short connections one after another
+// (five times, taking turns).
 // Both ends of the traffic run in a process of their own (fixtures/forwardingPeer.ts).
 import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -19,6 +20,7 @@ import { KEY_LOGIN_USER, startSshd } from '../test-support/sshd.ts';
 
 const GIB = 1 << 30;
 const SHORT_CONNECTIONS = 200;
+const SHORT_ROUNDS = 5;
 const GOAL = 1.0;
 const root = fileURLToPath(new URL('..', import.meta.url));
 // The vault keeps its key under the real OS keychain: `npm run bench` gives it a D-Bus session.
@@ -57,6 +59,11 @@ const replies = createInterface({ input: peer.stdout! })[Symbol.asyncIterator]()
 const nextReply = async () => JSON.parse((await replies.next()).value as string) as Record<string, number | string>;
 let openssh: ReturnType<typeof spawn> | undefined;
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
+}
+
 async function job(op: 'download' | 'short', port: number, n: number): Promise<number> {
   peer.stdin!.write(`${JSON.stringify({ op, port, n })}\n`);
   const reply = await nextReply();
@@ -91,19 +98,28 @@ try {
 
   // Warm both paths (sshd's channel code, the JIT) before measuring.
   for (const port of [lumoraBulk, sshBulk]) await job('download', port, 64 << 20);
-  for (const port of [lumoraShort, sshShort]) await job('short', port, 20);
+  for (const port of [lumoraShort, sshShort]) await job('short', port, SHORT_CONNECTIONS);
 
   const lumoraBulkMs = await job('download', lumoraBulk, GIB);
   const sshBulkMs = await job('download', sshBulk, GIB);
-  const lumoraShortMs = await job('short', lumoraShort, SHORT_CONNECTIONS);
-  const sshShortMs = await job('short', sshShort, SHORT_CONNECTIONS);
+  // One run of 200 takes a fraction of a second, so other load on the machine
+  // sways it: several runs, in turn and in alternating order, and the median of each.
+  const lumoraRuns: number[] = [];
+  const sshRuns: number[] = [];
+  for (let round = 0; round < SHORT_ROUNDS; round++) {
+    const order = round % 2 === 0 ? ([[lumoraShort, lumoraRuns], [sshShort, sshRuns]] as const) : ([[sshShort, sshRuns], [lumoraShort, lumoraRuns]] as const);
+    for (const [port, runs] of order) runs.push(await job('short', port, SHORT_CONNECTIONS));
+  }
+  const lumoraShortMs = median(lumoraRuns);
+  const sshShortMs = median(sshRuns);
 
   const mbps = (ms: number) => (GIB / (1 << 20) / (ms / 1000)).toFixed(0);
   const throughput = sshBulkMs / lumoraBulkMs;
   const rate = sshShortMs / lumoraShortMs;
   console.log(`1 GiB through a Local tunnel: Lumora ${(lumoraBulkMs / 1000).toFixed(2)} s (${mbps(lumoraBulkMs)} MiB/s), ssh -N -L ${(sshBulkMs / 1000).toFixed(2)} s (${mbps(sshBulkMs)} MiB/s)`);
   console.log(`throughput ratio (OpenSSH time ÷ Lumora time) ${throughput.toFixed(2)}   goal ≥ ${GOAL}`);
-  console.log(`${SHORT_CONNECTIONS} short connections one after another: Lumora ${lumoraShortMs.toFixed(0)} ms, ssh -N -L ${sshShortMs.toFixed(0)} ms`);
+  const spread = (runs: number[]) => `${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)}`;
+  console.log(`${SHORT_CONNECTIONS} short connections one after another (median of ${SHORT_ROUNDS}): Lumora ${lumoraShortMs.toFixed(0)} ms (${spread(lumoraRuns)}), ssh -N -L ${sshShortMs.toFixed(0)} ms (${spread(sshRuns)})`);
   console.log(`connection rate ratio (OpenSSH time ÷ Lumora time) ${rate.toFixed(2)}   goal ≥ ${GOAL}`);
 } finally {
   openssh?.kill();
