@@ -99,7 +99,8 @@ describe('the Dashboard', () => {
     await page.reload();
     await page.locator('.sidebar').waitFor();
     await expect.poll(() => tile('hosts').textContent()).toBe('1');
-    expect(await recent().textContent()).toContain('No hosts connected yet.');
+    await expect.poll(() => recent().textContent()).toContain('No hosts connected yet.');
+    expect(await recent().locator('.dashboard-entry').count()).toBe(0);
 
     // A newer connection brings it back; a click on it opens another session tab.
     await connectFromNewTab('dash-1');

@@ -14,12 +14,13 @@ const addressOf = (host: Host) => (host.port === 22 ? host.address : `${host.add
 export function RecentConnections({ now }: { now: number }) {
   const lookup = useMessages((s) => s.lookup);
   const byId = useSavedHostsById((s) => s.byId);
-  const [hidden, setHidden] = useState<HiddenRecentConnections>({});
+  // Null until the hidden marks are read: a hidden connection must not show in the meantime.
+  const [hidden, setHidden] = useState<HiddenRecentConnections | null>(null);
   useEffect(() => {
     let current = true;
     invoke('listHiddenRecentConnections').then(
       (marks) => current && setHidden(marks),
-      () => undefined,
+      () => current && setHidden({}),
     );
     return () => {
       current = false;
@@ -27,6 +28,7 @@ export function RecentConnections({ now }: { now: number }) {
   }, []);
   const hide = (host: ConnectedHost) =>
     invoke('hideRecentConnection', { hostId: host.id, lastConnectedAt: host.lastConnectedAt }).then(setHidden, (err: unknown) => showToast('error', errorText(err)));
+  if (hidden === null) return null;
   const hosts = recentHosts(Object.values(byId), hidden);
   if (hosts.length === 0) return <p className="dashboard-empty">{lookup.t('No hosts connected yet.')}</p>;
   return (

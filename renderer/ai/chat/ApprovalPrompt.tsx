@@ -16,12 +16,13 @@ const DECISIONS: readonly [ApprovalDecision, 'Run' | 'Always allow' | 'Skip' | '
 ];
 
 /** The row under a waiting tool card: the question, the four decisions and the auto-approve box. */
-export function ApprovalPrompt({ call, conversationId, hostName }: { call: AgentToolCall; conversationId: string; hostName: string }) {
+export function ApprovalPrompt({ call, conversationId, hostName, inDialog = false }: { call: AgentToolCall; conversationId: string; hostName: string; inDialog?: boolean }) {
   const lookup = useMessages((s) => s.lookup);
   const place = useChatPlace();
   const autoApprove = useChats((s) => s.conversations[conversationId]?.autoApprove ?? false);
   const [password, setPassword] = useState('');
-  useEffect(() => markCallShown(call.id), [call.id]);
+  // Only a card counts as showing the call; the dialog is what stands in for a card not on screen.
+  useEffect(() => (inDialog ? undefined : markCallShown(call.id)), [call.id, inDialog]);
   const target = commandOfCall(call);
   const action = target === '' ? lookup.t(AGENT_TOOL_LABELS[call.tool]) : `${lookup.t(AGENT_TOOL_LABELS[call.tool])}: ${target}`;
   const question = place.kind === 'screen' && hostName !== '' ? lookup.t('AI wants to {action} on {host}', { action, host: hostName }) : lookup.t('AI wants to {action}', { action });

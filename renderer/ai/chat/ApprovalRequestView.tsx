@@ -3,7 +3,7 @@ import type { BackendRequestViewProps } from '../../ui/backendRequests.tsx';
 import { ModalDialog } from '../../ui/ModalDialog.tsx';
 import { useMessages } from '../../i18n/messages.ts';
 import { AGENT_TOOL_LABELS } from '../../../common/channels/aiChat.ts';
-import { holdQueueAnswer, isCallShown, wasAnsweredDirectly } from './approvalRequests.ts';
+import { holdQueueAnswer, useCallShown, wasAnsweredDirectly } from './approvalRequests.ts';
 import { addApproval, useChats } from './chatStore.ts';
 import { ApprovalPrompt } from './ApprovalPrompt.tsx';
 import { ChatPlaceContext } from './chatPlace.ts';
@@ -18,17 +18,18 @@ export function ApprovalRequestView({ request, answer }: BackendRequestViewProps
   const { call, conversationId, hostLabel } = request.payload;
   const open = useChats((s) => s.approvals[call.id] === request.requestId);
   const stale = wasAnsweredDirectly(request.requestId);
+  const shownInCard = useCallShown(call.id);
   useEffect(() => {
     // The back end takes one answer and ignores this one: it only clears the queue's head.
     if (stale) answer({ decision: 'Reject' });
     else addApproval(call.id, request.requestId);
   }, [call.id, request.requestId, stale, answer]);
   useEffect(() => holdQueueAnswer(request.requestId, answer), [request.requestId, answer]);
-  if (stale || isCallShown(call.id) || !open) return null;
+  if (stale || shownInCard || !open) return null;
   return (
     <ModalDialog title={lookup.t(AGENT_TOOL_LABELS[call.tool])}>
       <ChatPlaceContext.Provider value={{ kind: 'screen' }}>
-        <ApprovalPrompt call={call} conversationId={conversationId} hostName={hostLabel} />
+        <ApprovalPrompt call={call} conversationId={conversationId} hostName={hostLabel} inDialog />
       </ChatPlaceContext.Provider>
     </ModalDialog>
   );

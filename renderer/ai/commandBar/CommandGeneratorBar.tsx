@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useMessages } from '../../i18n/messages.ts';
+import { useShortcutLabel } from '../../shortcuts/useShortcutHint.ts';
 import { errorText } from '../../ipc/backend.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
@@ -25,6 +26,8 @@ function insert(paneId: string, command: string, run: boolean): void {
 
 function Bar({ paneId, bar }: { paneId: string; bar: CommandBar }) {
   const lookup = useMessages((s) => s.lookup);
+  const hinted = useShortcutLabel();
+  const commandBarLabel = (label: string) => hinted(label, '⌘/Ctrl+K', 'aiCommandGenerator');
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), [bar.opened]);
   const close = () => {
@@ -48,14 +51,14 @@ function Bar({ paneId, bar }: { paneId: string; bar: CommandBar }) {
     }
   };
   return (
-    <div className="cmdbar" role="dialog" aria-label={lookup.t('AI command generator (⌘/Ctrl+K)')} onKeyDown={onKeyDown}>
+    <div className="cmdbar" role="dialog" aria-label={commandBarLabel(lookup.t('AI command generator (⌘/Ctrl+K)'))} onKeyDown={onKeyDown}>
       <div className="cmdbar-row">
         <input
           ref={input}
           className="cmdbar-input"
           value={bar.description}
           placeholder={lookup.t('Describe what you want to do, e.g. find the 10 largest files in /var')}
-          aria-label={lookup.t('AI command generator (⌘/Ctrl+K)')}
+          aria-label={commandBarLabel(lookup.t('AI command generator (⌘/Ctrl+K)'))}
           onChange={(e) => setDescription(paneId, e.target.value)}
         />
         {bar.phase === 'generating' && <Spinner small />}
@@ -80,6 +83,8 @@ function Bar({ paneId, bar }: { paneId: string; bar: CommandBar }) {
 /** The session toolbar's generator button, and the open bars of this tab's panes over their terminals. */
 export function CommandGeneratorItem({ tabId, paneId }: SessionSlotProps) {
   const lookup = useMessages((s) => s.lookup);
+  const hinted = useShortcutLabel();
+  const commandBarLabel = (label: string) => hinted(label, '⌘/Ctrl+K', 'aiCommandGenerator');
   const bars = useCommandBars((s) => s.bars);
   const paneIds = useWorkspace((s) => s.tabs.find((t) => t.id === tabId)?.grid.panes);
   // A closed pane takes its bar along.
@@ -89,7 +94,7 @@ export function CommandGeneratorItem({ tabId, paneId }: SessionSlotProps) {
   }, [paneIds]);
   return (
     <>
-      <IconButton small icon="ai" label={lookup.t('AI command generator (⌘/Ctrl+K)')} onClick={() => openCommandBar(paneId)} data-tour="session-command-generator" />
+      <IconButton small icon="ai" label={commandBarLabel(lookup.t('AI command generator (⌘/Ctrl+K)'))} onClick={() => openCommandBar(paneId)} data-tour="session-command-generator" />
       {(paneIds ?? []).map((id) => {
         const bar = bars[id];
         const host = bar && document.querySelector(`[data-pane-id="${CSS.escape(id)}"]`);
