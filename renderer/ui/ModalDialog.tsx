@@ -51,7 +51,8 @@ function DialogBox(props: ModalDialogProps & { closing: boolean }) {
   }, []);
 
   return (
-    <div className={`layer-dialog dialog-backdrop${props.closing ? ' is-closing' : ''}`}>
+    // A dialog on its way out is gone for the keyboard, the pointer and screen readers while it fades.
+    <div className={`layer-dialog dialog-backdrop${props.closing ? ' is-closing' : ''}`} inert={props.closing} aria-hidden={props.closing || undefined}>
       <div
         ref={box}
         className={`dialog dialog-${props.width ?? 'normal'}${props.className ? ` ${props.className}` : ''}`}
