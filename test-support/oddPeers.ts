@@ -59,9 +59,21 @@ export interface ChannelRefusingServer extends OddPeer {
   readonly hostKey: string;
 }
 
+/**
+ * A fresh ED25519 host key ssh2 can read back: about one in 256 it writes a
+ * public point whose leading zero byte is dropped, and its own parser then
+ * refuses the key, so such a key is made again.
+ */
+export function freshHostKey(): { readonly private: string; readonly public: string } {
+  for (;;) {
+    const key = ssh2.utils.generateKeyPairSync('ed25519');
+    if (!(ssh2.utils.parseKey(key.private) instanceof Error)) return key;
+  }
+}
+
 /** An SSH server of ssh2's with a fresh host key; `onClient` gives each connection its behaviour. */
 async function sshPeer(onClient: (client: ssh2.Connection) => void): Promise<OddPeer & { readonly hostKey: string }> {
-  const key = ssh2.utils.generateKeyPairSync('ed25519');
+  const key = freshHostKey();
   let count = 0;
   const clients = new Set<ssh2.Connection>();
   const server = new ssh2.Server({ hostKeys: [key.private] }, (client) => {

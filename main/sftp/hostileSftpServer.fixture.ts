@@ -4,6 +4,7 @@
 import type net from 'node:net';
 import ssh2 from 'ssh2';
 import type { SftpConnectionSource } from './sftpSessions.ts';
+import { freshHostKey } from '../../test-support/oddPeers.ts';
 
 const { STATUS_CODE } = ssh2.utils.sftp;
 const FOLDER_MODE = 0o040755;
@@ -24,7 +25,7 @@ function attrs(mode: number) {
 
 /** Every folder lists `names`; only `folders` are folders, anything else is a file. */
 export async function startHostileSftpServer(names: readonly string[], folders: readonly string[]): Promise<HostileSftpServer> {
-  const key = ssh2.utils.generateKeyPairSync('ed25519');
+  const key = freshHostKey();
   const changes: string[] = [];
   const clients = new Set<ssh2.Client>();
   const server = new ssh2.Server({ hostKeys: [key.private] }, (client) => {

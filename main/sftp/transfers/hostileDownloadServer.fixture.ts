@@ -4,6 +4,7 @@
 import type net from 'node:net';
 import path from 'node:path';
 import ssh2 from 'ssh2';
+import { freshHostKey } from '../../../test-support/oddPeers.ts';
 
 const { STATUS_CODE } = ssh2.utils.sftp;
 
@@ -32,7 +33,7 @@ export function hostileContent(p: string, fileSize?: number): Buffer {
 }
 
 export async function startHostileSftpServer(tree: HostileTree, options: HostileOptions = {}): Promise<HostileSftpServer> {
-  const key = ssh2.utils.generateKeyPairSync('ed25519');
+  const key = freshHostKey();
   const isFolder = (p: string) => Object.hasOwn(tree, p);
   const attrsOf = (p: string) => {
     const now = Math.floor(Date.now() / 1000);
