@@ -221,6 +221,8 @@ describe('Activity log screen', () => {
     const chooser = page.getByRole('dialog', { name: 'Export log to file' });
     await chooser.waitFor();
     const folder = chooser.getByRole('textbox', { name: 'folder' });
+    // The first folder is listed before a new one is typed over its path.
+    await expect.poll(() => chooser.getByText('Loading…').count()).toBe(0);
     await folder.fill(exportDir);
     await folder.press('Enter');
     await chooser.getByText('Empty folder').waitFor();

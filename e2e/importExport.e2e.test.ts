@@ -39,6 +39,8 @@ async function openSettings(): Promise<void> {
 async function saveInHome(name: string): Promise<string> {
   const chooser = page.locator('.save-file-dialog');
   const folder = chooser.getByRole('textbox', { name: 'folder' });
+  // The first folder is listed before a new one is typed over its path.
+  await expect.poll(() => chooser.getByText('Loading…').count()).toBe(0);
   await folder.fill(home);
   await folder.press('Enter');
   await chooser.locator('.file-chooser-note').or(chooser.getByRole('option').first()).first().waitFor();
@@ -62,6 +64,7 @@ describe('the Import / Export section', () => {
     await section().getByRole('button', { name: 'Export OpenSSH config' }).click();
     const chooser = page.getByRole('dialog', { name: 'Export OpenSSH config' });
     const folder = chooser.getByRole('textbox', { name: 'folder' });
+    await expect.poll(() => chooser.getByText('Loading…').count()).toBe(0);
     await folder.fill(home);
     await folder.press('Enter');
     await chooser.getByText('Empty folder').waitFor();
@@ -115,6 +118,7 @@ describe('the Lumora JSON export and import', () => {
     await section().getByRole('button', { name: 'Import from file…' }).click();
     const chooser = page.locator('.file-chooser');
     const where = chooser.getByRole('textbox', { name: 'folder' });
+    await expect.poll(() => chooser.getByText('Loading…').count()).toBe(0);
     await where.fill(home);
     await where.press('Enter');
     await chooser.locator('[data-name="sealed.json"]').dblclick();

@@ -134,10 +134,18 @@ export function FileChooser({ title, open, onChoose, onClose, startFolder, multi
           {lookup.t('Up')}
         </Button>
         <form className="file-chooser-path" onSubmit={submitPath}>
-          <input className="input" value={typedPath} spellCheck={false} aria-label={lookup.t('folder')} onChange={(e) => {
+          <input
+            className="input"
+            value={typedPath}
+            spellCheck={false}
+            aria-label={lookup.t('folder')}
+            // A key pressed in the field (Ctrl+A before typing over the path) is the user's edit as much as a change.
+            onKeyDown={(e) => e.key !== 'Enter' && (pathEdited.current = true)}
+            onChange={(e) => {
               pathEdited.current = true;
               setTypedPath(e.target.value);
-            }} />
+            }}
+          />
         </form>
         <Button small kind={showHidden ? 'active' : 'plain'} title={hiddenHint} aria-label={hiddenHint} aria-pressed={showHidden} onClick={() => setShowHidden(!showHidden)}>
           .*

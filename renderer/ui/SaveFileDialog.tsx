@@ -97,10 +97,18 @@ export function SaveFileDialog({ title, suggestedName, startFolder, onSave, onCl
             if (typedFolder.trim() !== '') navigateTo(typedFolder.trim());
           }}
         >
-          <input className="input" value={typedFolder} spellCheck={false} aria-label={lookup.t('folder')} onChange={(e) => {
+          <input
+            className="input"
+            value={typedFolder}
+            spellCheck={false}
+            aria-label={lookup.t('folder')}
+            // A key pressed in the field (Ctrl+A before typing over the path) is the user's edit as much as a change.
+            onKeyDown={(e) => e.key !== 'Enter' && (folderEdited.current = true)}
+            onChange={(e) => {
               folderEdited.current = true;
               setTypedFolder(e.target.value);
-            }} />
+            }}
+          />
         </form>
       </div>
       <div className="save-file-list" role="listbox" aria-label={lookup.t('folder')}>
