@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Conversation } from '../../../common/channels/aiChat.ts';
 import { useMessages } from '../../i18n/messages.ts';
 import { MessageItem } from './MessageItem.tsx';
@@ -60,6 +60,15 @@ export function ChatView({ conversation, empty }: { conversation: Conversation |
     // A taller view (the composer shrank) clamps the position too, which is not the user's doing.
     if (placedAt.current !== null && el.scrollTop < Math.min(placedAt.current, el.scrollHeight - el.clientHeight) - BOTTOM_SLACK_PX) follow(false);
     else toBottom();
+  });
+
+  // The newest message can grow without this view drawing again (a code block highlighted, a font loaded): follow it too.
+  useEffect(() => {
+    const last = box.current?.lastElementChild;
+    if (!last) return;
+    const observer = new ResizeObserver(() => followingRef.current && toBottom());
+    observer.observe(last);
+    return () => observer.disconnect();
   });
 
   const onScroll = () => {
