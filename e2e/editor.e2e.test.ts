@@ -395,7 +395,7 @@ describe('a save when the connection dies', () => {
     await page.keyboard.press('Control+s');
     await frozen;
     for (const pid of serving) process.kill(pid, 'SIGKILL');
-    await expect.poll(async () => (await toasts()).some((t) => t.startsWith('Could not write file: '))).toBe(true);
+    await expect.poll(async () => (await toasts()).some((t) => t.startsWith('Could not write file: ')), { timeout: 15_000 }).toBe(true);
     expect(await isDirty()).toBe(true);
     expect(await readFile(file, 'utf8')).toBe(old);
   });

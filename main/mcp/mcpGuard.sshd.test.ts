@@ -164,7 +164,9 @@ const canMakeNamespaces = process.getuid?.() === 0 && (await run('ip', ['netns',
 describe.runIf(canMakeNamespaces)('a peer that is not this machine', () => {
   const ns = `lumora-mcp-${process.pid}`;
   const [hostSide, peerSide] = [`lmh${process.pid % 10000}`, `lmp${process.pid % 10000}`];
-  const [hostAddress, peerAddress] = ['198.18.77.1', '198.18.77.2'];
+  // A subnet of its own per run, so two runs on one machine don't route into each other's namespace.
+  const subnet = `198.18.${process.pid % 250}`;
+  const [hostAddress, peerAddress] = [`${subnet}.1`, `${subnet}.2`];
 
   beforeAll(async () => {
     const sh = (cmd: string) => run('sh', ['-c', cmd]);
