@@ -196,7 +196,13 @@ async function fullScreenEntry(app: Controlled): Promise<string> {
 
 async function chooseEntry(app: Controlled, submenu: string, id: string): Promise<void> {
   await app.evaluate(openSubmenu(submenu, id));
-  await app.evaluate(`document.querySelector('.app-menu [data-menu-id="${id}"]').click()`);
+  const click = app.evaluate(`document.querySelector('.app-menu [data-menu-id="${id}"]').click()`);
+  // A reload may take the page away before it answers for the click.
+  if (id === 'reload')
+    await click.catch((err: unknown) => {
+      if (!String(err).includes('navigated or closed')) throw err;
+    });
+  else await click;
 }
 
 describe('window operations in the app window', () => {
