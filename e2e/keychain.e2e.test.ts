@@ -137,6 +137,8 @@ describe('Keychain screen', () => {
     const chooser = dialog('Choose a private key file');
     await chooser.waitFor();
     const path_ = chooser.getByLabel('folder');
+    // The first folder is listed before a new one is typed over its path.
+    await expect.poll(() => chooser.getByText('Loading…').count()).toBe(0);
     await path_.fill(files);
     await path_.press('Enter');
     // Hidden folders show only when asked for.
@@ -153,6 +155,7 @@ describe('Keychain screen', () => {
     await add.getByRole('button', { name: 'Choose file…' }).click();
     await chooser.waitFor();
     await chooser.getByRole('button', { name: 'Show hidden files' }).click();
+    await expect.poll(() => chooser.getByText('Loading…').count()).toBe(0);
     await chooser.getByLabel('folder').fill(files);
     await chooser.getByLabel('folder').press('Enter');
     await chooser.locator('.file-chooser-row[data-name=".keys"]').dblclick();
