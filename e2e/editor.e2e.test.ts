@@ -138,6 +138,9 @@ describe('the code editor against a real server', () => {
     await expect.poll(() => server_().locator('.sftp-row[data-name="crlf.txt"] .sftp-col-size').innerText()).toBe('15 B');
     await expect.poll(async () => (await sftpEntries('WRITE FILE', 'crlf.txt')).map((e) => e.result)).toEqual(['ok']);
 
+    // The save's toast sits over the status bar and stays while the pointer rests on it: let it go first.
+    await page.mouse.move(0, 0);
+    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 15_000 });
     await dialog().locator('[data-line-ending]').click();
     expect(await status('[data-line-ending]')).toBe('LF');
     await dialog().getByRole('button', { name: 'Save', exact: true }).click();
