@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { freePort } from '../main/forwarding/loopbackPorts.fixture.ts';
 
 const run = promisify(execFile);
 
@@ -65,17 +66,6 @@ export interface TlsProxyOptions {
   readonly swallowWellKnown?: boolean;
   /** Answer /health itself, as a proxy's own health check or another service would. */
   readonly ownHealth?: boolean;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function whenAccepting(port: number, child: ChildProcess, log: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { McpSettings } from '../records/index.ts';
+import { MCP_SETTINGS_DEFAULTS } from '../settings/index.ts';
 import { event, question, request } from './contract.ts';
 import { flag, lineText, recordId } from './inputFields.ts';
 
@@ -149,10 +150,22 @@ export const readMcpHistorySchema = z.object({
   before: z.string().max(128).optional().transform((v) => v ?? ''),
 });
 
+const fieldShape = (value: unknown) =>
+  typeof value === 'boolean' ? z.boolean() : typeof value === 'number' ? z.number() : Array.isArray(value) ? z.array(z.string().max(200)).max(10_000).readonly() : z.string().max(4096);
+
+/**
+ * The MCP fields that change, each of its own type. Ranges and forms (the
+ * port, the public URL) are the back end's check, which words a refusal with
+ * the setting's name in the interface language.
+ */
+export const mcpSettingsChangesSchema = z.strictObject(
+  Object.fromEntries(Object.entries(MCP_SETTINGS_DEFAULTS).map(([field, value]) => [field, fieldShape(value).optional()])),
+);
+
 export const mcpChannels = {
   getMcpStatus: request<McpStatus>()(),
   /** The whole MCP settings record (or the fields that change); answers the stored record. */
-  saveMcpSettings: request<McpSettings>()(z.record(z.string(), z.unknown())),
+  saveMcpSettings: request<McpSettings>()(mcpSettingsChangesSchema),
   /** The token in clear, for "Show" and "Copy" only. */
   revealMcpToken: request<string>()(),
   /** Resolves once the new token is stored; the old one's sessions are ended. */
